@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, configureRequests, request, type RequestDeps, type RequestOptions } from './request.ts';
+import type { Transport } from './transport.ts';
+
+interface Log {
+  urls: string[];
+  events: string[];
+}
+
+let log: Log;
+let reply: (name: string) => string | Promise<string>;
+
+function setup(token: string | null = 'TOKEN') {
+  log = { urls: [], events: [] };
+  let n = 0;
+  const transport: Transport = async (url) => {
+    log.urls.push(url);
+    const name = new URL(url, 'http://x').searchParams.get('callback') ?? '';
+    return reply(name);
+  };
+  const deps: RequestDeps = {
+    serverUrl: 'http://server/app',
+    transport,
+    key: () => `K${++n}`,
+    token: () => token,
+    showMask: (t) => log.events.push(`mask:${t}`),
+    hideMask: () => log.events.push('unmask'),
+    alert: (m, title, cb) => {
+      log.events.push(`alert:${m}${title ? `|${title}` : ''}`);
+      cb?.();
+    },
+    messageBox: (m) => log.events.push(`box:${m}`),
+    signOut: () => log.events.push('signOut'),
+  };
+  configureRequests(deps);
+}
+
+const envelope = (body: unknown) => (name: string) => `${name}(${JSON.stringify(body)});`;
+const opts: RequestOptions = { mask: '加载中', failure: '操作失败', transportFailure: '加载失败' };
+
+beforeEach(() => setup());
+
+describe('every call ends in exactly one outcome and hides its mask', () => {
+  it.each([
+    ['success', envelope({ success: true, result: [1, 2] }), [1, 2], ['mask:加载中', 'unmask']],
+    ['a refusal', envelope({ success: false, result: null }), undefined, ['mask:加载中', 'unmask', 'alert:操作失败']],
+    ['a refusal without result', envelope({ success: false }), undefined, ['mask:加载中', 'unmask', 'alert:操作失败']],
+    ['an expired login (number)', envelope({ success: false, result: { code: 10000 } }), undefined, ['mask:加载中', 'unmask', 'alert:登陆超时，请重新登陆！|提示', 'signOut']],
+    ['an expired login (text)', envelope({ success: false, result: { code: '10000' } }), undefined, ['mask:加载中', 'unmask', 'alert:登陆超时，请重新登陆！|提示', 'signOut']],
+    ['another code', envelope({ success: false, result: { code: 10001 } }), undefined, ['mask:加载中', 'unmask', 'alert:操作失败']],
+    ['a reply for another callback', () => 'getCallBackHandlerOTHER({"success":true})', undefined, ['mask:加载中', 'unmask', 'alert:加载失败']],
+    ['a reply that is not JSON', (n: string) => `${n}(oops)`, undefined, ['mask:加载中', 'unmask', 'alert:加载失败']],
+    ['no reply at all', () => Promise.reject(new Error('offline')), undefined, ['mask:加载中', 'unmask', 'alert:加载失败']],
+  ])('%s', async (_, script, result, events) => {
+    reply = script;
+    await expect(request('getThing', { a: 1 }, opts)).resolves.toEqual(result);
+    expect(log.events).toEqual(events);
+  });
+});
+
+describe('the call itself', () => {
+  it('sends the parameters, a fresh callback name and the token, and nothing more', async () => {
+    reply = envelope({ success: true });
+    await request('getThing', { 'user.nick': '张 三', empty: undefined, n: 5 }, opts);
+    await request('getThing', {}, opts);
+    const [first, second] = log.urls.map((u) => new URL(u));
+    expect(first?.pathname).toBe('/app/getThing');
+    expect(Object.fromEntries(first!.searchParams)).toEqual({
+      'user.nick': '张 三',
+      empty: '',
+      n: '5',
+      callback: 'getCallBackHandlerK1',
+      token: 'TOKEN',
+    });
+    expect(second?.searchParams.get('callback')).toBe('getCallBackHandlerK2');
+  });
+
+  it('sends no token and applies no expired-login rule on the login page', async () => {
+    reply = envelope({ success: false, result: { code: 10000 } });
+    await request('doLogin', { account: 'a' }, { signedIn: false, failure: '账号有误' });
+    expect(new URL(log.urls[0]!).searchParams.has('token')).toBe(false);
+    expect(log.events).toEqual(['alert:账号有误']);
+  });
+
+  it('shows messages in the plain message box where asked, and a failure built from the reply', async () => {
+    reply = envelope({ success: false, msg: '手机号已注册' });
+    await request('doRegidit', {}, { failure: (e) => `注册失败，${e.msg ?? ''}`, transportFailure: { messageBox: '注册失败' } });
+    reply = () => Promise.reject(new Error('x'));
+    await request('doRegidit', {}, { failure: (e) => `注册失败，${e.msg ?? ''}`, transportFailure: { messageBox: '注册失败' } });
+    expect(log.events).toEqual(['alert:注册失败，手机号已注册', 'box:注册失败']);
+  });
+
+  it('uses the failure message for a missing reply when no other is given, and stays silent when told', async () => {
+    reply = () => 'garbage';
+    await request('a', {}, { failure: { messageBox: '读取课程列表失败' } });
+    await request('b', {}, { failure: '操作失败', transportFailure: null });
+    expect(log.events).toEqual(['box:读取课程列表失败']);
+  });
+
+  it('can leave the mask up after success, and hide a mask it did not show', async () => {
+    reply = envelope({ success: true, result: {} });
+    await call('getSetting', {}, { mask: '加载题库基本信息', keepMaskOnSuccess: true });
+    await call('getSeqChapter', {}, { hidesMask: true });
+    reply = envelope({ success: false });
+    await call('getSetting', {}, { mask: '加载题库基本信息', keepMaskOnSuccess: true });
+    expect(log.events).toEqual(['mask:加载题库基本信息', 'unmask', 'mask:加载题库基本信息', 'unmask']);
+  });
+
+  it('lets overlapping calls reach their own handlers whatever order the replies come in', async () => {
+    const pending = new Map<string, (text: string) => void>();
+    reply = (name) => new Promise((resolve) => pending.set(name, resolve));
+    const a = request('first', {}, {});
+    const b = request('second', {}, {});
+    await Promise.resolve();
+    pending.get('getCallBackHandlerK2')?.('getCallBackHandlerK2({"success":true,"result":"b"})');
+    pending.get('getCallBackHandlerK1')?.('getCallBackHandlerK1({"success":true,"result":"a"})');
+    await expect(Promise.all([a, b])).resolves.toEqual(['a', 'b']);
+  });
+});

@@ -1,0 +1,72 @@
+import { credentials, isNative, messageBox, preferences } from '../../platform/index.ts';
+import { launchPanels, type PanelsApi } from '../../ui/panels.ts';
+import { hideMask, showMask } from '../../ui/mask.ts';
+import { alert } from './dialogs.ts';
+import { serverUrl } from './config.ts';
+import { KEYS } from './keys.ts';
+import { applyLook } from './look.ts';
+import { openPage, type PageName } from './nav.ts';
+import { configureRequests } from './request.ts';
+import { logout } from './session.ts';
+import { primeStore, store } from './store.ts';
+import { fetchTransport } from './transport.ts';
+import { callbackkey } from './util.ts';
+
+export type PageStart = (panels: PanelsApi) => void | Promise<void>;
+
+/** The sign-in guard: every page but the login page needs a stored token. */
+export function passesGuard(page: PageName, token: string | null): boolean {
+  return page === 'index' || (token !== null && token !== '');
+}
+
+function wireShellControls(root: ParentNode): void {
+  for (const entry of root.querySelectorAll<HTMLElement>('[data-footer] [url]')) {
+    entry.addEventListener('click', () => {
+      const url = entry.getAttribute('url') ?? '';
+      const page = /^(index|home|profection|info|tavik|video)(?:\.html)?$/.exec(url)?.[1] as PageName | undefined;
+      if (page) void openPage(page);
+    });
+  }
+  for (const exit of root.querySelectorAll<HTMLElement>('.btn_exit')) {
+    exit.addEventListener('click', () => void logout());
+  }
+}
+
+/**
+ * Starts a page of panels: primes the store, applies the sign-in guard before anything is
+ * shown, then runs the shell's duties and the page's own start, launches the panels and
+ * reveals the page.
+ */
+export async function startPage(page: PageName, pageStart?: PageStart): Promise<void> {
+  await primeStore({
+    preferences,
+    credentials,
+    secretKeys: isNative ? [KEYS.password, KEYS.token] : [KEYS.password],
+  });
+  if (!passesGuard(page, store().get(KEYS.token))) {
+    location.replace('index.html');
+    return;
+  }
+  configureRequests({
+    serverUrl,
+    transport: fetchTransport,
+    key: callbackkey,
+    token: () => store().get(KEYS.token),
+    showMask,
+    hideMask,
+    alert,
+    messageBox: (m) => messageBox.show(m),
+    signOut: () => {
+      store().remove(KEYS.token);
+      void openPage('index');
+    },
+  });
+  const app = document.getElementById('app');
+  if (!app) throw new Error('page has no #app root');
+  applyLook();
+  wireShellControls(document);
+  const panels = launchPanels(app);
+  await pageStart?.(panels);
+  app.classList.add('myandroid');
+  document.documentElement.classList.remove('kx-booting');
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { parseReply } from './transport.ts';
+
+const NAME = 'getCallBackHandler0123456789ABCDEF0123456789ABCDEF';
+
+describe('parseReply', () => {
+  it('gives back every envelope wrapped in the callback call, whatever its payload', () => {
+    fc.assert(
+      fc.property(
+        fc.record({ success: fc.boolean(), result: fc.jsonValue(), msg: fc.option(fc.string(), { nil: undefined }) }, { requiredKeys: ['success'] }),
+        fc.constantFrom('', ';', ' ;\n', '\n'),
+        (envelope, tail) => {
+          const text = `${NAME}(${JSON.stringify(envelope)})${tail}`;
+          expect(parseReply(text, NAME)).toEqual(JSON.parse(JSON.stringify(envelope)));
+        },
+      ),
+    );
+  });
+
+  it.each([
+    ['another callback name', `getCallBackHandlerX({"success":true})`],
+    ['the bare prefix of the name', `getCallBackHandler({"success":true})`],
+    ['code after the call', `${NAME}({"success":true});alert(1)`],
+    ['a second call', `${NAME}({"success":true});${NAME}({"success":true})`],
+    ['no closing parenthesis', `${NAME}({"success":true}`],
+    ['a body that is not JSON', `${NAME}({success:true})`],
+    ['an expression instead of JSON', `${NAME}((function(){return {"success":true}})())`],
+    ['a JSON array', `${NAME}([true])`],
+    ['an object without success', `${NAME}({"result":1})`],
+    ['success as text', `${NAME}({"success":"true"})`],
+    ['an empty body', ''],
+    ['an HTML error page', '<html>502 Bad Gateway</html>'],
+  ])('refuses %s', (_, text) => {
+    expect(parseReply(text, NAME)).toBeUndefined();
+  });
+
+  it('accepts surrounding whitespace and a parenthesis inside strings', () => {
+    expect(parseReply(`\n ${NAME}({"success":false,"msg":"a)b("}) \n`, NAME)).toEqual({ success: false, msg: 'a)b(' });
+  });
+});

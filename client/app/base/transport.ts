@@ -1,0 +1,37 @@
+/** How a call reaches the app server and how its reply text is read — as data, never as code. */
+
+export interface Envelope {
+  success: boolean;
+  result?: unknown;
+  msg?: string;
+}
+
+/** Fetches a URL and resolves to the reply body as text; rejects when no reply came. */
+export type Transport = (url: string) => Promise<string>;
+
+export const fetchTransport: Transport = async (url) => {
+  const response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.text();
+};
+
+/**
+ * Reads a reply of the form `<callbackName>(<JSON object>)`, optionally followed by ";"
+ * and surrounded by whitespace. Anything else — another name, trailing code, a body that is
+ * not JSON or not an envelope — is no usable reply (undefined).
+ */
+export function parseReply(text: string, callbackName: string): Envelope | undefined {
+  const body = text.trim().replace(/\s*;$/, '');
+  const head = `${callbackName}(`;
+  if (!body.startsWith(head) || !body.endsWith(')')) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(body.slice(head.length, -1));
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const envelope = value as Record<string, unknown>;
+  if (typeof envelope['success'] !== 'boolean') return undefined;
+  return envelope as unknown as Envelope;
+}

@@ -1,0 +1,52 @@
+import '../../ui/ui.css';
+import { initMenu } from '../../ui/menu.ts';
+import { fileUrl } from '../base/config.ts';
+import { doing } from '../base/dialogs.ts';
+import { KEYS } from '../base/keys.ts';
+import { openPage } from '../base/nav.ts';
+import { request } from '../base/request.ts';
+import { levelCaption } from '../base/roles.ts';
+import { startPage } from '../base/start.ts';
+import { store } from '../base/store.ts';
+import { chooseCourse } from './courses.ts';
+import { initIndustrySwitch } from './industry.ts';
+import { closedButtons, type Board } from './modules.ts';
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+export const goto_info = () => void openPage('info');
+export const goto_tavik = () => void openPage('tavik');
+
+void startPage('home', (panels) => {
+  const actions: Record<string, () => void> = {
+    infoBtn: goto_info,
+    profectionBtn: () => void chooseCourse(),
+    forumBtn: doing,
+    activityBtn: doing,
+    tavikBtn: goto_tavik,
+    qqBtn: doing,
+  };
+  for (const id of Object.keys(actions)) byId(id).addEventListener('click', () => actions[id]?.());
+  byId('searchBtn').addEventListener('click', () => panels.show('search', 'slide'));
+
+  void request<Board[]>('getModuleState', {}, { failure: '系统异常' }).then((boards) => {
+    if (!boards) return;
+    for (const id of closedButtons(Array.isArray(boards) ? boards : [])) actions[id] = doing;
+  });
+
+  initMenu(byId('sidemenu'), byId('menuBtn'));
+  initIndustrySwitch(byId('chooseIndustryBtn'), byId('industryList'));
+
+  const caption = byId('userNick');
+  const nick = store().get(KEYS.nick);
+  caption.replaceChildren(
+    nick === null || nick === '' ? '用户' : nick,
+    document.createElement('br'),
+    Object.assign(document.createElement('small'), {
+      textContent: `等级：${levelCaption(store().get(KEYS.role))} 升级方式请咨询塔维咨询管理员`,
+    }),
+  );
+  (byId('feedbackPhone') as HTMLInputElement).value = store().get(KEYS.phone) ?? '';
+  const head = store().get(KEYS.head);
+  if (head !== null && head !== '' && head !== 'null') (byId('userHead') as HTMLImageElement).src = fileUrl(head);
+});

@@ -1,0 +1,21 @@
+import '../../ui/ui.css';
+import { startPage } from '../base/start.ts';
+import { KEYS } from '../base/keys.ts';
+import { readPassword, store } from '../base/store.ts';
+import { cancelKeyDowns } from './typing.ts';
+import { checkLoginState, login } from './login.ts';
+import { loadIndustries } from './industries.ts';
+
+void startPage('index', async () => {
+  const account = document.getElementById('loginname') as HTMLInputElement;
+  const password = document.getElementById('loginpassword') as HTMLInputElement;
+  const username = store().get(KEYS.username);
+  if (username !== null) account.value = username;
+  const remembered = await readPassword();
+  if (remembered !== null) password.value = remembered;
+  cancelKeyDowns(document.querySelectorAll('input'));
+  document.getElementById('loginForm')?.addEventListener('submit', (e) => e.preventDefault());
+  document.getElementById('loginBtn')?.addEventListener('click', login);
+  if (checkLoginState()) return;
+  void loadIndustries();
+});

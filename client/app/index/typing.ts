@@ -1,0 +1,83 @@
+/**
+ * The login page's fields cancel every key-down so that no key submits a form or acts as a
+ * button. Typed text still has to reach the fields: on a desktop keyboard the edit is done
+ * here; a phone's soft keyboard and input methods deliver text through input events, which
+ * are left alone.
+ */
+
+export interface FieldState {
+  value: string;
+  start: number;
+  end: number;
+}
+
+export interface KeyPress {
+  key: string;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  altKey?: boolean;
+  shiftKey?: boolean;
+}
+
+/** The field after a key, or null when the key edits nothing (Enter, Tab, F-keys, shortcuts …). */
+export function applyKey(field: FieldState, press: KeyPress): FieldState | null {
+  const { value, start, end } = field;
+  const collapsed = start === end;
+  const shortcut = press.ctrlKey || press.metaKey;
+  if (shortcut && press.key.toLowerCase() === 'a') return { value, start: 0, end: value.length };
+  if (shortcut || press.altKey) return null;
+  switch (press.key) {
+    case 'Backspace':
+      if (!collapsed) return { value: value.slice(0, start) + value.slice(end), start, end: start };
+      if (start === 0) return null;
+      return { value: value.slice(0, start - 1) + value.slice(end), start: start - 1, end: start - 1 };
+    case 'Delete':
+      if (!collapsed) return { value: value.slice(0, start) + value.slice(end), start, end: start };
+      if (end >= value.length) return null;
+      return { value: value.slice(0, start) + value.slice(end + 1), start, end: start };
+    case 'ArrowLeft': {
+      const at = collapsed ? Math.max(0, start - 1) : start;
+      return { value, start: at, end: at };
+    }
+    case 'ArrowRight': {
+      const at = collapsed ? Math.min(value.length, end + 1) : end;
+      return { value, start: at, end: at };
+    }
+    case 'Home':
+    case 'ArrowUp':
+      return { value, start: 0, end: 0 };
+    case 'End':
+    case 'ArrowDown':
+      return { value, start: value.length, end: value.length };
+  }
+  if ([...press.key].length !== 1) return null;
+  const at = start + press.key.length;
+  return { value: value.slice(0, start) + press.key + value.slice(end), start: at, end: at };
+}
+
+/** Keys that belong to an input method: the text comes by input events, the key-down is only stopped. */
+function composing(event: KeyboardEvent): boolean {
+  return event.isComposing || event.key === 'Process' || event.key === 'Unidentified' || event.keyCode === 229;
+}
+
+export function cancelKeyDowns(fields: Iterable<HTMLInputElement>): void {
+  for (const input of fields) {
+    input.addEventListener('keydown', (event) => {
+      event.stopPropagation();
+      if (composing(event)) return;
+      const shortcut = event.ctrlKey || event.metaKey;
+      // Clipboard shortcuts keep working; they submit nothing.
+      if (shortcut && ['c', 'v', 'x'].includes(event.key.toLowerCase())) return;
+      event.preventDefault();
+      const next = applyKey(
+        { value: input.value, start: input.selectionStart ?? input.value.length, end: input.selectionEnd ?? input.value.length },
+        event,
+      );
+      if (!next) return;
+      const changed = next.value !== input.value;
+      input.value = next.value;
+      input.setSelectionRange(next.start, next.end);
+      if (changed) input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  }
+}

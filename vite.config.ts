@@ -1,0 +1,52 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { resolve } from 'node:path';
+
+const pages = ['index', 'home', 'profection', 'info', 'tavik', 'video'];
+const root = resolve(import.meta.dirname, 'client/pages');
+
+/** Every page carries a Content-Security-Policy that limits scripts to the app and connections to the app server. */
+function contentSecurityPolicy(serverUrl: string): Plugin {
+  const server = /^https?:\/\//.test(serverUrl) ? new URL(serverUrl).origin : '';
+  const to = (...sources: string[]) => [...sources, server].filter(Boolean).join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${to("'self'")}`,
+    `img-src ${to("'self'", 'data:', 'blob:')}`,
+    `media-src ${to("'self'", 'blob:')}`,
+    "font-src 'self' data:",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  return {
+    root,
+    appType: 'mpa',
+    base: './',
+    envDir: import.meta.dirname,
+    publicDir: resolve(import.meta.dirname, 'client/public'),
+    plugins: [contentSecurityPolicy(env['VITE_SERVER_URL'] ?? '/app')],
+    build: {
+      outDir: resolve(import.meta.dirname, 'dist'),
+      emptyOutDir: true,
+      target: 'es2020',
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        input: Object.fromEntries(pages.map((p) => [p, resolve(root, `${p}.html`)])),
+      },
+    },
+    server: {
+      proxy: { '/app': 'http://localhost:8080', '/upload': 'http://localhost:8080' },
+    },
+  };
+});
