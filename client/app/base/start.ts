@@ -20,7 +20,7 @@ export function passesGuard(page: PageName, token: string | null): boolean {
 }
 
 function wireShellControls(root: ParentNode): void {
-  for (const entry of root.querySelectorAll<HTMLElement>('[data-footer] [url]')) {
+  for (const entry of root.querySelectorAll<HTMLElement>('footer[data-footer] [url]')) {
     entry.addEventListener('click', () => {
       const url = entry.getAttribute('url') ?? '';
       const page = /^(index|home|profection|info|tavik|video)(?:\.html)?$/.exec(url)?.[1] as PageName | undefined;

@@ -3,6 +3,7 @@ import { doing } from '../base/dialogs.ts';
 import { goto_home } from '../base/nav.ts';
 import { startPage } from '../base/start.ts';
 import { getUrlParam } from '../base/util.ts';
+import { initRuns } from './runs.ts';
 import { initSetting } from './setting.ts';
 import type { SwitchButton } from './switches.ts';
 import { train } from './train.ts';
@@ -11,6 +12,7 @@ train.rootId = getUrlParam('id') ?? undefined;
 
 void startPage('profection', async (panels) => {
   document.getElementById('homeBtn')?.addEventListener('click', goto_home);
+  initRuns(panels);
 
   const open = (id: string) => () => panels.show(id, 'slide');
   const buttons = new Map<SwitchButton, () => void>([

@@ -1,0 +1,49 @@
+// The app server for a benchmark run: fresh database with the demo data, the built client
+// copied beside a bare reference page, on a free loopback port.
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/src/app.ts';
+import { configFromEnv } from '../server/src/config.ts';
+import { seedDemo } from '../server/src/seed/demo.ts';
+
+/** A page with one div and nothing to run: the floor every page start is compared with. */
+export const BARE_PAGE = '/bench-bare.html';
+const BARE_HTML = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>bare</title></head><body><div>bare</div></body></html>\n';
+
+const SCRYPT_LOG_N = 10;
+
+export interface BenchServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startBenchServer(distDir: string): Promise<BenchServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-'));
+  try {
+    const clientDir = join(dir, 'client');
+    await cp(distDir, clientDir, { recursive: true });
+    await writeFile(join(clientDir, BARE_PAGE.slice(1)), BARE_HTML);
+    const config = {
+      ...configFromEnv({ TAVIK_DATA: dir }),
+      clientDir,
+      scryptLogN: SCRYPT_LOG_N,
+      logger: false,
+    };
+    const { app, db } = await buildApp(config);
+    seedDemo(db, { scryptLogN: SCRYPT_LOG_N });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('app server has no TCP address');
+    return {
+      url: `http://127.0.0.1:${address.port}`,
+      async close() {
+        await app.close();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,471 @@
+/**
+ * The question pair of a run: two panels, `question0` and `question1`, built once per run and
+ * refilled at every display, so that a run of any length costs the same two panels.
+ */
+import { createSwitch, fillSelect, type SwitchApi } from '../../ui/controls.ts';
+import { h, setMarkup, setText } from '../../ui/dom.ts';
+import type { PanelsApi } from '../../ui/panels.ts';
+import { alert, confirm } from '../base/dialogs.ts';
+import { store } from '../base/store.ts';
+import {
+  confirmTicks,
+  correctAnswerLine,
+  displayState,
+  encodeTicked,
+  explanationText,
+  OPTION_MARK_CLASSES,
+  optionCodeText,
+  radioTap,
+  showsConfirm,
+  TITLE_CLASSES,
+  titleText,
+  usesTickBoxes,
+  type OptionMark,
+  type TitleState,
+  type WrongAnswer,
+} from './answers.ts';
+import { addUserRead, deleteWrongQuestionSilently, saveUserAnswer } from './records.ts';
+import { firstIndex, rememberPosition } from './resume.ts';
+import { isTimedRun, RUN_TITLES } from './runTypes.ts';
+import { train, type Question } from './train.ts';
+import './question.css';
+
+export const PAIR = ['question0', 'question1'] as const;
+
+/** What the timed runs plug in: the clock, scoring, the result screens and the not-done summary. */
+export interface TimedRunHooks {
+  startClock(): void;
+  stopClock(): void;
+  caluScore(): void;
+  showResult(): void;
+  openNotDone(): void;
+}
+
+const timed: TimedRunHooks = {
+  startClock: () => undefined,
+  stopClock: () => undefined,
+  caluScore: () => undefined,
+  showResult: () => undefined,
+  openNotDone: () => undefined,
+};
+
+export function provideTimedRun(hooks: Partial<TimedRunHooks>): void {
+  Object.assign(timed, hooks);
+}
+
+interface PanelParts {
+  title: HTMLElement;
+  options: HTMLElement;
+  confirm: HTMLElement | null;
+  correctLine: HTMLElement | null;
+  explain: HTMLElement;
+  /** Index of the question the panel holds. */
+  index: number;
+}
+
+interface Controls {
+  panels: PanelsApi;
+  number: HTMLElement | null;
+  jumpBox: HTMLElement | null;
+  jumper: HTMLSelectElement | null;
+  answerSwitch: SwitchApi | null;
+  /** Called by the delete button of a wrong-question run. */
+  removeShown: () => void;
+}
+
+let controls: Controls | null = null;
+const parts = new WeakMap<HTMLElement, PanelParts>();
+let current: HTMLElement | null = null;
+
+function need(): Controls {
+  if (!controls) throw new Error('the question panel is used before initQuestionPanel');
+  return controls;
+}
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+// ---- marks and states --------------------------------------------------------------------
+
+function setTitleState(p: PanelParts, state: TitleState): void {
+  for (const [s, cls] of Object.entries(TITLE_CLASSES)) p.title.classList.toggle(cls, s === state);
+}
+
+/** Marked while its title is not neutral. */
+const isMarked = (p: PanelParts): boolean => !p.title.classList.contains(TITLE_CLASSES.normal);
+
+function optionInputs(p: PanelParts): HTMLInputElement[] {
+  return Array.from(p.options.querySelectorAll<HTMLInputElement>('input'));
+}
+
+function applyMarks(p: PanelParts, marks: ReadonlyMap<string, OptionMark>): void {
+  for (const input of optionInputs(p)) {
+    const mark = input.type === 'radio' ? marks.get(input.value) : undefined;
+    const label = input.nextElementSibling;
+    if (!label) continue;
+    for (const [m, cls] of Object.entries(OPTION_MARK_CLASSES)) label.classList.toggle(cls, m === mark);
+  }
+}
+
+function select(p: PanelParts, codes: ReadonlySet<string>): void {
+  for (const input of optionInputs(p)) input.checked = codes.has(input.value);
+}
+
+function showExplanation(p: PanelParts, on: boolean): void {
+  p.explain.hidden = !on;
+}
+
+function record(wrong: WrongAnswer | null): void {
+  if (wrong) saveUserAnswer(wrong.questionId, wrong.answer, 0, wrong.typeNumber);
+}
+
+/** Hearts of the question header (and of the result header) show whether the question is a favourite. */
+export function setHearts(selected: boolean): void {
+  for (const heart of document.querySelectorAll<HTMLElement>('.collectBtn')) {
+    heart.classList.toggle('kx-selected', selected);
+    heart.setAttribute('aria-pressed', String(selected));
+    const img = heart.querySelector('img');
+    if (img) img.src = selected ? '/images/heart-filled.svg' : '/images/heart.svg';
+  }
+}
+
+// ---- answer actions ----------------------------------------------------------------------
+
+function onRadio(p: PanelParts, input: HTMLInputElement, event: Event): void {
+  const question = train.questions[p.index];
+  if (!question) return;
+  const outcome = radioTap(train.type, isMarked(p), question, input.value);
+  if (outcome.kind === 'refused') {
+    event.preventDefault();
+    select(p, new Set([question.userAnswer ?? '']));
+    return;
+  }
+  question.userAnswer = outcome.userAnswer;
+  if (outcome.kind === 'taken') return;
+  setTitleState(p, outcome.title);
+  applyMarks(p, outcome.marks);
+  record(outcome.record);
+  if (outcome.silentRemoval) deleteWrongQuestionSilently(question.id);
+  need().answerSwitch?.set(true);
+  showExplanation(p, true);
+}
+
+function ticked(p: PanelParts, question: Question): string {
+  const codes = new Set(optionInputs(p).filter((i) => i.checked).map((i) => i.value));
+  return encodeTicked(question.answerList ?? [], codes);
+}
+
+function onTick(p: PanelParts): void {
+  const question = train.questions[p.index];
+  if (question) question.userAnswer = ticked(p, question);
+}
+
+function onConfirm(p: PanelParts): void {
+  const question = train.questions[train.index];
+  if (!question) return;
+  const outcome = confirmTicks(train.type, isMarked(p), question, ticked(p, question));
+  if (outcome.kind === 'ignored') return;
+  setTitleState(p, outcome.title);
+  record(outcome.record);
+  need().answerSwitch?.set(true);
+  showExplanation(p, true);
+  if (p.correctLine) p.correctLine.hidden = false;
+}
+
+// ---- building ----------------------------------------------------------------------------
+
+function buildPanel(id: string, practice: boolean, wrongRun: boolean): HTMLElement {
+  const c = need();
+  const title = h('div', { class: 'kx-q-title Titlenormal' });
+  const options = h('div', { class: 'kx-options kx-q-options' });
+  const explain = h('div', { class: 'kx-explain kx-q-explain', hidden: true });
+  let confirmBlock: HTMLElement | null = null;
+  let correctLine: HTMLElement | null = null;
+  const section = h('section', {
+    id,
+    class: 'kx-question',
+    'data-title': '问题',
+    'data-header': 'header_question',
+    'data-footer': practice ? 'footer_Sequence' : 'footer_Simulation',
+  });
+  const p: PanelParts = { title, options, confirm: null, correctLine: null, explain, index: 0 };
+  section.append(title, options);
+  if (practice) {
+    correctLine = h('p', { class: 'kx-q-correct', hidden: true });
+    confirmBlock = h(
+      'div',
+      { class: 'kx-q-confirm', hidden: true },
+      h('button', { type: 'button', class: 'kx-btn kx-btn-primary', onclick: () => onConfirm(p) }, '确定'),
+      correctLine,
+    );
+    p.confirm = confirmBlock;
+    p.correctLine = correctLine;
+    section.append(confirmBlock);
+  }
+  if (wrongRun) {
+    section.append(
+      h(
+        'div',
+        { class: 'kx-q-delete' },
+        h('button', { type: 'button', class: 'kx-btn kx-btn-outline', onclick: () => c.removeShown() }, '从错题库中删除'),
+      ),
+    );
+  }
+  section.append(explain);
+  // One listener per panel for the options of every question it will hold.
+  options.addEventListener('click', (event) => {
+    const input = event.target;
+    if (!(input instanceof HTMLInputElement)) return;
+    if (input.type === 'radio') onRadio(p, input, event);
+    else if (input.type === 'checkbox') onTick(p);
+  });
+  parts.set(section, p);
+  return section;
+}
+
+function buildOptions(p: PanelParts, panelId: string, question: Question): void {
+  const list = question.answerList;
+  if (!list) {
+    p.options.replaceChildren();
+    p.options.hidden = true;
+    return;
+  }
+  const type = usesTickBoxes(question) ? 'checkbox' : 'radio';
+  const name = `${panelId}-answer`;
+  p.options.hidden = list.length === 0;
+  p.options.replaceChildren(
+    ...list.map((option, i) => {
+      const inputId = `${panelId}-option-${i}`;
+      const text = h('span', { class: 'kx-option-text' });
+      setMarkup(text, option.content);
+      return h(
+        'div',
+        { class: 'kx-option' },
+        h('input', { type, name, id: inputId, value: String(option.code) }),
+        h('label', { for: inputId }, h('b', { class: 'kx-option-code' }, optionCodeText(option)), text),
+      );
+    }),
+  );
+}
+
+/** Fills one panel of the pair with question `index`: presentation, the earlier answer, and one reading. */
+export function fillQuestionContent(index: number, panel: HTMLElement): void {
+  const c = need();
+  const p = parts.get(panel);
+  const question = train.questions[index];
+  if (!p || !question) return;
+  p.index = index;
+  setText(p.title, titleText(index, question));
+  setTitleState(p, 'normal');
+  buildOptions(p, panel.id, question);
+  if (p.confirm && p.correctLine) {
+    p.confirm.hidden = !showsConfirm(train.type, question);
+    p.correctLine.hidden = true;
+    setText(p.correctLine, showsConfirm(train.type, question) ? correctAnswerLine(question) : '');
+  }
+  setText(p.explain, explanationText(question));
+  showExplanation(p, false);
+  c.answerSwitch?.set(false);
+  if (c.jumpBox) c.jumpBox.hidden = true;
+  setHearts(Boolean(question.collect_id));
+
+  const state = displayState(train.type, train.done, question);
+  if (state.kind === 'selected') select(p, state.selected);
+  if (state.kind === 'review') {
+    select(p, state.selected);
+    setTitleState(p, state.title);
+    applyMarks(p, state.marks);
+    showExplanation(p, true);
+    c.answerSwitch?.set(true);
+  }
+  addUserRead();
+}
+
+/** Shows question `index` (a number or its text) in the other panel of the pair. */
+export function renderQuestion(index: number | string): void {
+  const c = need();
+  const i = Math.trunc(Number(index));
+  if (!Number.isFinite(i)) return;
+  train.index = i;
+  const [first, second] = PAIR.map((id) => c.panels.get(id));
+  if (!first || !second) return;
+  const next = current === first ? second : first;
+  const previous = current;
+  previous?.classList.remove('current');
+  next.classList.add('current');
+  current = next;
+  fillQuestionContent(train.index, next);
+  c.panels.show(next.id, 'slide');
+  if (previous && previous !== next) release(previous);
+}
+
+// Longer than the slide, so the panel is emptied only once it is out of sight.
+const RELEASE_MS = 600;
+
+/** Empties the panel that slid out, so that a run holds one question's nodes whatever its length. */
+function release(panel: HTMLElement): void {
+  setTimeout(() => {
+    const p = parts.get(panel);
+    if (!p || panel === current) return;
+    p.options.replaceChildren();
+    setText(p.title, '');
+    setText(p.explain, '');
+    if (p.correctLine) setText(p.correctLine, '');
+  }, RELEASE_MS);
+}
+
+/** Runs each time a panel of the pair has been shown. */
+export function loadedQuestionPanel(): void {
+  const c = need();
+  if (train.type === 'seq' || train.type === 'chapter') rememberPosition(train, train.index, store());
+  if (!isTimedRun(train.type) && c.number) {
+    const total = (c.number.textContent ?? '').split('/')[1] ?? String(train.questions.length);
+    setText(c.number, `${train.index + 1}/${total}`);
+  }
+  if (train.type) c.panels.setTitle(RUN_TITLES[train.type]);
+}
+
+/** Removes the pair of the run shown (or of an earlier one). */
+export function removeQuestionPanels(): void {
+  const c = need();
+  for (const id of PAIR) c.panels.remove(id);
+  current = null;
+}
+
+/** Leaves the run for the main panel: shown first, so that no list under the pair is shown and reloaded on the way. */
+export function closeRun(): void {
+  const c = need();
+  c.panels.show('profection', 'slide');
+  removeQuestionPanels();
+}
+
+/** The back button of the question header, and the phone's back key while a question is shown. */
+export function leaveRun(): void {
+  if (!isTimedRun(train.type)) return closeRun();
+  if (train.done) {
+    closeRun();
+    timed.stopClock();
+    return;
+  }
+  confirm('是否确认退出考试？', '确认', () => {
+    closeRun();
+    timed.stopClock();
+  });
+}
+
+/** Whether a panel of the pair is the one shown. */
+export const isQuestionShown = (): boolean => {
+  const shown = controls?.panels.current();
+  return shown === PAIR[0] || shown === PAIR[1];
+};
+
+export interface RunReply {
+  success?: boolean;
+  result?: unknown;
+}
+
+/** Builds the pair for the run whose type is set in `train` and shows its first question. */
+export function createQuestionPanel(reply: RunReply): void {
+  const c = need();
+  removeQuestionPanels();
+  const list = Array.isArray(reply.result) ? (reply.result as Question[]) : [];
+  if (list.length === 0) {
+    alert('该分类下没有题目');
+    return;
+  }
+  train.questions = list;
+  if (c.jumper) {
+    fillSelect(
+      c.jumper,
+      list.map((q, i) => ({ value: String(i + 1), text: `${i + 1}.${[...String(q.content ?? '')].slice(0, 15).join('')}` })),
+    );
+  }
+  const practice = !isTimedRun(train.type);
+  if (practice && c.number) setText(c.number, `1/${list.length}`);
+  for (const id of PAIR) c.panels.add(buildPanel(id, practice, train.type === 'wrong'));
+  const first = firstIndex(train, list.length, store());
+  if (!practice && !train.done) timed.startClock();
+  renderQuestion(first);
+}
+
+// ---- footers and header --------------------------------------------------------------------
+
+function readNumber(c: Controls): { n: number; total: number } {
+  const [n, total] = (c.number?.textContent ?? '').split('/').map((s) => Number.parseInt(s, 10));
+  return { n: n ?? 0, total: total ?? 0 };
+}
+
+function wirePracticeFooter(c: Controls): void {
+  byId('seqNext')?.addEventListener('click', () => {
+    const { n, total } = readNumber(c);
+    if (n === total) alert('没有题目了');
+    else renderQuestion(n);
+  });
+  byId('seqPrev')?.addEventListener('click', () => {
+    const { n } = readNumber(c);
+    if (n === 1) alert('没有题目了');
+    else renderQuestion(n - 2);
+  });
+  c.number?.addEventListener('click', () => {
+    if (!c.jumpBox) return;
+    if (!c.jumpBox.hidden) {
+      c.jumpBox.hidden = true;
+      return;
+    }
+    if (c.jumper) c.jumper.value = String(train.index + 1);
+    c.jumpBox.hidden = false;
+  });
+  c.jumper?.addEventListener('change', () => {
+    if (c.jumpBox) c.jumpBox.hidden = true;
+    renderQuestion(Number(c.jumper?.value ?? 1) - 1);
+  });
+  byId('jumpClose')?.addEventListener('click', () => {
+    if (c.jumpBox) c.jumpBox.hidden = true;
+  });
+}
+
+function wireTimedFooter(): void {
+  byId('simNext')?.addEventListener('click', () => {
+    if (train.index >= train.questions.length - 1) alert('没有题目了');
+    else renderQuestion(train.index + 1);
+  });
+  byId('simPrev')?.addEventListener('click', () => {
+    if (train.index <= 0) alert('没有题目了');
+    else renderQuestion(train.index - 1);
+  });
+  byId('hand_in')?.addEventListener('click', () => {
+    if (train.done) timed.showResult();
+    else confirm('是否确认交卷？', '提示', () => timed.caluScore());
+  });
+  byId('notDoneBtn')?.addEventListener('click', () => timed.openNotDone());
+}
+
+/**
+ * Wires the question header, both footers and the answer switch once per page, and registers
+ * the load handler of the pair. `removeShown` is the action of "从错题库中删除".
+ */
+export function initQuestionPanel(panels: PanelsApi, removeShown: () => void): void {
+  const switchEl = byId('answerT');
+  const c: Controls = {
+    panels,
+    number: byId('img_number'),
+    jumpBox: byId('tavik_dramp'),
+    jumper: byId<HTMLSelectElement>('questionJumper'),
+    answerSwitch: null,
+    removeShown,
+  };
+  controls = c;
+  if (switchEl) {
+    c.answerSwitch = createSwitch(switchEl, {
+      on: '开',
+      off: '关',
+      onChange: (on) => {
+        const p = current ? parts.get(current) : undefined;
+        if (p) showExplanation(p, on);
+      },
+    });
+  }
+  wirePracticeFooter(c);
+  wireTimedFooter();
+  byId('backButton')?.addEventListener('click', leaveRun);
+  for (const id of PAIR) panels.onShow(id, loadedQuestionPanel);
+}

@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { h, loadPurifier, markupReady, setMarkup, setText } from './dom.ts';
+import { useBrowserNodeName } from './happydom.ts';
+
+useBrowserNodeName();
+
+describe('setMarkup before the sanitizer is loaded', () => {
+  it('puts plain text in at once and markup once the sanitizer is there; a later text wins', async () => {
+    const plain = document.createElement('p');
+    const marked = document.createElement('p');
+    const overwritten = document.createElement('p');
+    setMarkup(plain, '没有题目了');
+    setMarkup(marked, '<b>粗体</b>');
+    setMarkup(overwritten, '<i>旧</i>');
+    setText(overwritten, '新');
+    expect(plain.textContent).toBe('没有题目了');
+    expect(marked.textContent).toBe('');
+    await markupReady();
+    expect(marked.innerHTML).toBe('<b>粗体</b>');
+    expect(overwritten.textContent).toBe('新');
+  });
+});
+
+describe('setMarkup', () => {
+  beforeAll(loadPurifier);
+
+  const render = (html: string) => {
+    const el = document.createElement('div');
+    setMarkup(el, html);
+    return el;
+  };
+
+  it.each([
+    ['<b>粗体</b>', 'b'],
+    ['H<sub>2</sub>O', 'sub'],
+    ['第一行<br>第二行', 'br'],
+    ['<img src="/upload/a.png" alt="图">', 'img[src="/upload/a.png"]'],
+    ['<a href="https://example.org/x">链接</a>', 'a[href="https://example.org/x"][rel="noopener noreferrer"]'],
+  ])('keeps the formatting of %s', (html, selector) => {
+    expect(render(html).querySelector(selector)).not.toBeNull();
+  });
+
+  it.each([
+    ['<script>window.hacked = 1</script>文字', 'script'],
+    ['<img src="x" onerror="window.hacked = 1">', '[onerror]'],
+    ['<a href="javascript:window.hacked=1">点我</a>', '[href]'],
+    ['<a href=" JaVaScRiPt:alert(1)">点我</a>', '[href]'],
+    ['<b onclick="window.hacked = 1">粗</b>', '[onclick]'],
+    ['<object data="/x.swf"></object>', 'object'],
+    ['<embed src="/x.swf">', 'embed'],
+    ['<style>body{display:none}</style>', 'style'],
+    ['<div class="kx-app" id="app">覆盖</div>', '.kx-app, #app'],
+    ['<form action="/x">表单</form>', 'form'],
+    ['<p>密码 <input name="p"></p>', 'input'],
+  ])('removes what could run or take over: %s', (html, selector) => {
+    const el = render(html);
+    expect(el.querySelector(selector)).toBeNull();
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+  });
+
+  it('keeps colour and emphasis in inline styles but nothing that places or sizes', () => {
+    const span = render(
+      '<span style="color: red; position: fixed; width: 9999px; font-weight: bold">文字</span>',
+    ).querySelector('span')!;
+    expect(span.getAttribute('style')).toBe('color: red; font-weight: bold');
+    expect(render('<p style="position:absolute">段</p>').querySelector('p')!.hasAttribute('style')).toBe(false);
+  });
+
+  it('decodes entities and replaces the old content', () => {
+    const el = render('<b>旧</b>');
+    setMarkup(el, '&nbsp;正确答案：A&amp;B');
+    expect(el.textContent).toBe('\u00a0正确答案：A&B');
+    setMarkup(el, null);
+    expect(el.childNodes).toHaveLength(0);
+  });
+});
+
+describe('h', () => {
+  it('builds an element with attributes, listeners and text children that are never parsed', () => {
+    const click = vi.fn();
+    const el = h(
+      'button',
+      { class: 'kx-btn', type: 'button', disabled: false, 'data-id': 7, onclick: click },
+      '<b>课程</b>',
+      1,
+    );
+    expect(el.outerHTML).toBe('<button class="kx-btn" type="button" data-id="7">&lt;b&gt;课程&lt;/b&gt;1</button>');
+    el.click();
+    expect(click).toHaveBeenCalledOnce();
+    expect(h('input', { hidden: true }).hidden).toBe(true);
+  });
+});

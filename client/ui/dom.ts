@@ -1,0 +1,138 @@
+import type { Config, DOMPurify } from 'dompurify';
+
+let purifier: DOMPurify | null = null;
+let loading: Promise<DOMPurify> | null = null;
+// The latest markup asked for per element, so that an older call finishing late never wins.
+const pending = new WeakMap<Element, string>();
+
+export type Child = Node | string | number | null | undefined | false;
+export type PropValue = string | number | boolean | null | undefined | ((event: Event) => void);
+export type Props = Record<string, PropValue>;
+
+/**
+ * Builds an element. `class`/`className` set the class, `onclick`-style keys with a function
+ * add a listener, `true` sets an empty attribute, `false`/null/undefined leave it out.
+ * Text children become text nodes, never markup.
+ */
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props?: Props | null,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  for (const [key, value] of Object.entries(props ?? {})) {
+    if (typeof value === 'function') {
+      if (key.startsWith('on')) el.addEventListener(key.slice(2).toLowerCase(), value);
+    } else if (value === null || value === undefined || value === false) {
+      continue;
+    } else if (key === 'class' || key === 'className') {
+      el.className = String(value);
+    } else {
+      el.setAttribute(key, value === true ? '' : String(value));
+    }
+  }
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    el.append(typeof child === 'object' ? child : document.createTextNode(String(child)));
+  }
+  return el;
+}
+
+/** Plain text into an element; null and undefined give an empty element. */
+export function setText(el: Element, text: string | number | null | undefined): void {
+  pending.delete(el);
+  el.textContent = text === null || text === undefined ? '' : String(text);
+}
+
+export function qs<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T | null {
+  return root.querySelector<T>(selector);
+}
+
+export function qsa<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T[] {
+  return Array.from(root.querySelectorAll<T>(selector));
+}
+
+// Server markup: simple formatting, pictures, links, lists and tables. No scripts, frames,
+// forms, handlers, classes or ids (they could hook into the app's own rules).
+const PURIFY_CONFIG: Config = {
+  ALLOWED_TAGS: [
+    ...'a b strong i em u s del ins mark small big sub sup br hr p div span font center blockquote pre code'.split(' '),
+    ...'h1 h2 h3 h4 h5 h6 ul ol li dl dt dd img figure figcaption button'.split(' '),
+    ...'table caption thead tbody tfoot tr th td'.split(' '),
+  ],
+  ALLOWED_ATTR: 'href src alt title width height colspan rowspan align color style type'.split(' '),
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+// Inline styles may colour and emphasise text but never place, size or hide anything.
+const KEPT_STYLES = new Set(
+  'color background-color font-weight font-style text-decoration text-align text-indent vertical-align'.split(' '),
+);
+
+function cleanStyle(el: HTMLElement): void {
+  const kept: string[] = [];
+  for (const decl of (el.getAttribute('style') ?? '').split(';')) {
+    const colon = decl.indexOf(':');
+    if (colon < 0) continue;
+    const name = decl.slice(0, colon).trim().toLowerCase();
+    const value = decl.slice(colon + 1).trim();
+    if (KEPT_STYLES.has(name) && value !== '' && !/url\(|expression|[\\<>]/i.test(value))
+      kept.push(`${name}: ${value}`);
+  }
+  if (kept.length > 0) el.setAttribute('style', kept.join('; '));
+  else el.removeAttribute('style');
+}
+
+function configure(instance: DOMPurify): DOMPurify {
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof Element)) return;
+    if (node.hasAttribute('style')) cleanStyle(node as HTMLElement);
+    if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer');
+    if (node.tagName === 'BUTTON') node.setAttribute('type', 'button');
+  });
+  return instance;
+}
+
+/** Loads the sanitizer; pages that show server markup call it early so markup goes in at once. */
+export function loadPurifier(): Promise<void> {
+  loading ??= import('dompurify').then((m) => (purifier = configure(m.default)));
+  return loading.then(() => undefined);
+}
+
+function sanitizeInto(el: Element, html: string, instance: DOMPurify): void {
+  const fragment = instance.sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true });
+  if (fragment) el.replaceChildren(fragment);
+  else el.replaceChildren();
+}
+
+/**
+ * The one way server markup reaches the page. Text without markup goes in at once; markup is
+ * sanitized (the sanitizer is loaded on first need, so pages that never show markup do not
+ * carry it) and replaces the element's content.
+ */
+export function setMarkup(el: Element, html: string | null | undefined): void {
+  const text = html === null || html === undefined ? '' : String(html);
+  if (!/[<&]/.test(text)) {
+    pending.delete(el);
+    el.textContent = text;
+    return;
+  }
+  if (purifier) {
+    pending.delete(el);
+    sanitizeInto(el, text, purifier);
+    return;
+  }
+  el.replaceChildren();
+  pending.set(el, text);
+  void loadPurifier().then(() => {
+    if (pending.get(el) !== text || !purifier) return;
+    pending.delete(el);
+    sanitizeInto(el, text, purifier);
+  });
+}
+
+/** Resolves once every markup handed to `setMarkup` so far is in place. */
+export function markupReady(): Promise<void> {
+  return loading ? loading.then(() => undefined) : Promise.resolve();
+}

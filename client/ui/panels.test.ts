@@ -1,0 +1,249 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getPanels, launchPanels, type PanelsApi } from './panels.ts';
+
+const PAGE = `
+  <div id="app" class="kx-app">
+    <header data-header id="header_default"><button data-back>返回</button><h1 data-title></h1></header>
+    <header data-header id="header_question"><h1 data-title></h1></header>
+    <main class="kx-panels">
+      <section data-panel id="home" data-title="" data-header="" data-footer="">
+        <button id="toSetting" data-panel-link="setting" data-transition="up">设置</button>
+        <a id="toHelp" href="#help">帮助</a>
+        <a id="outside" href="#nowhere">别处</a>
+      </section>
+      <section data-panel id="setting" data-title="设置" data-header="header_default" data-footer=""></section>
+      <section data-panel id="help" data-title="新手帮助" data-header="header_default" data-footer="footer_main"></section>
+      <section data-panel id="quiz" data-title="问题" data-header="header_question" data-footer="footer_quiz"></section>
+      <section data-panel id="bare"></section>
+    </main>
+    <footer data-footer id="footer_main"></footer>
+    <footer data-footer id="footer_quiz"></footer>
+  </div>`;
+
+let panels: PanelsApi;
+const el = (id: string) => document.getElementById(id)!;
+const shownPanels = () => [...document.querySelectorAll('[data-panel].kx-current')].map((p) => p.id);
+const shownBars = () =>
+  [...document.querySelectorAll('header, footer')].filter((b) => !(b as HTMLElement).hidden).map((b) => b.id);
+
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+  panels = launchPanels(el('app'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('launch', () => {
+  it('shows the first panel of the page without header or footer and hands out the same instance', () => {
+    expect(panels.current()).toBe('home');
+    expect(shownPanels()).toEqual(['home']);
+    expect(shownBars()).toEqual([]);
+    expect(getPanels()).toBe(panels);
+  });
+
+  it('marks the first panel shown once per page load', async () => {
+    vi.resetModules();
+    const mark = vi.spyOn(performance, 'mark');
+    const fresh = await import('./panels.ts');
+    fresh.launchPanels(el('app'));
+    fresh.launchPanels(el('app'));
+    expect(mark.mock.calls.filter(([name]) => name === 'kx-first-panel')).toHaveLength(1);
+    mark.mockRestore();
+  });
+});
+
+describe('showing a panel', () => {
+  it.each([
+    ['setting', 'header_default', null, '设置'],
+    ['help', 'header_default', 'footer_main', '新手帮助'],
+    ['quiz', 'header_question', 'footer_quiz', '问题'],
+    ['bare', null, null, null],
+  ])('%s comes with header %s, footer %s and title %s', (id, header, footer, title) => {
+    panels.show(id, 'none');
+    expect(panels.current()).toBe(id);
+    expect(shownPanels()).toEqual([id]);
+    expect(panels.currentHeader()).toBe(header);
+    expect(panels.currentFooter()).toBe(footer);
+    expect(shownBars()).toEqual([header, footer].filter(Boolean));
+    if (header) expect(el(header).querySelector('[data-title]')!.textContent).toBe(title);
+  });
+
+  it('sets the title of the header shown now, and the next show brings the panel title back', () => {
+    panels.show('quiz', 'none');
+    panels.setTitle('模拟测试');
+    expect(el('header_question').querySelector('[data-title]')!.textContent).toBe('模拟测试');
+    panels.show('setting', 'none');
+    panels.show('quiz', 'none');
+    expect(el('header_question').querySelector('[data-title]')!.textContent).toBe('问题');
+  });
+
+  it('slides the new panel in and the old one out, then leaves only the new one', () => {
+    vi.useFakeTimers();
+    panels.show('setting');
+    expect(el('setting').classList).toContain('kx-in-slide-go');
+    expect(el('home').classList).toContain('kx-out-slide-go');
+    expect(el('home').classList).toContain('kx-leaving');
+    el('setting').dispatchEvent(new Event('animationend', { bubbles: true }));
+    expect(el('home').className).toBe('');
+    expect(el('setting').className).toBe('kx-current');
+  });
+
+  it('ends a running transition when the next one starts, even without animation events', () => {
+    vi.useFakeTimers();
+    panels.show('setting', 'fade');
+    panels.show('help', 'up');
+    expect(el('home').className).toBe('');
+    expect(el('setting').classList).toContain('kx-out-up-go');
+    vi.runAllTimers();
+    expect(shownPanels()).toEqual(['help']);
+    expect(document.querySelectorAll('.kx-leaving')).toHaveLength(0);
+  });
+
+  it('ignores an unknown panel and the panel already shown', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const loaded = vi.fn();
+    panels.onShow('home', loaded);
+    panels.show('nowhere');
+    panels.show('home');
+    expect(panels.current()).toBe('home');
+    expect(loaded).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
+describe('history', () => {
+  it('goes back through the panels in reverse order, then reports that there is nothing left', () => {
+    panels.show('setting', 'none');
+    panels.show('help', 'none');
+    expect(panels.back()).toBe(true);
+    expect(panels.current()).toBe('setting');
+    expect(panels.back()).toBe(true);
+    expect(panels.current()).toBe('home');
+    expect(panels.back()).toBe(false);
+    expect(panels.current()).toBe('home');
+  });
+
+  it('plays the transition of the panel being left the other way round', () => {
+    vi.useFakeTimers();
+    panels.show('setting', 'up');
+    vi.runAllTimers();
+    panels.back();
+    expect(el('setting').classList).toContain('kx-out-up-back');
+    panels.show('help');
+    vi.runAllTimers();
+    panels.back();
+    expect(el('help').classList).toContain('kx-out-slide-back');
+    expect(el('home').classList).toContain('kx-in-slide-back');
+  });
+
+  it('closes the loop when a panel of the history is shown again', () => {
+    panels.show('setting', 'none');
+    panels.show('help', 'none');
+    panels.show('setting', 'none');
+    panels.back();
+    expect(panels.current()).toBe('home');
+  });
+
+  it('follows the back buttons of headers and the panel links of the page', () => {
+    el('toSetting').click();
+    expect(panels.current()).toBe('setting');
+    expect(el('setting').classList).toContain('kx-in-up-go');
+    el('header_default').querySelector<HTMLElement>('[data-back]')!.click();
+    expect(panels.current()).toBe('home');
+    el('toHelp').click();
+    expect(panels.current()).toBe('help');
+    panels.back();
+    el('outside').click();
+    expect(panels.current()).toBe('home');
+  });
+});
+
+describe('panels added and removed at run time', () => {
+  const section = (id: string) => {
+    const s = document.createElement('section');
+    s.id = id;
+    s.dataset['title'] = '问题';
+    s.dataset['header'] = 'header_question';
+    return s;
+  };
+
+  it('shows an added panel like one of the page, with the handlers registered before it existed', () => {
+    const loaded = vi.fn();
+    panels.onShow('question0', loaded);
+    panels.add(section('question0'));
+    panels.show('question0', 'none');
+    expect(el('question0').parentElement).toBe(document.querySelector('.kx-panels'));
+    expect(panels.currentHeader()).toBe('header_question');
+    expect(loaded).toHaveBeenCalledWith(el('question0'));
+  });
+
+  it('removing the shown panel shows the previous one and drops it from the history', () => {
+    panels.show('setting', 'none');
+    panels.add(section('question0'));
+    panels.add(section('question1'));
+    panels.show('question0', 'none');
+    panels.show('question1', 'none');
+    panels.remove('question0');
+    panels.remove('question1');
+    expect(panels.current()).toBe('setting');
+    expect(shownPanels()).toEqual(['setting']);
+    expect(panels.currentHeader()).toBe('header_default');
+    expect(panels.get('question1')).toBeNull();
+    expect(document.getElementById('question1')).toBeNull();
+    panels.back();
+    expect(panels.current()).toBe('home');
+  });
+
+  it('replaces a panel added again under the same id, in place when it is shown', () => {
+    panels.add(section('question0'));
+    panels.show('question0', 'none');
+    const again = section('question0');
+    panels.add(again);
+    expect(panels.get('question0')).toBe(again);
+    expect(document.querySelectorAll('#question0')).toHaveLength(1);
+    expect(shownPanels()).toEqual(['question0']);
+  });
+});
+
+describe('show and hide handlers', () => {
+  it('runs the show handler at every show, after the panel is visible, and the hide handler when it goes', () => {
+    const seen: string[] = [];
+    panels.onShow('setting', (p) =>
+      seen.push(`show ${p.id} ${p.classList.contains('kx-current')} ${panels.current()}`),
+    );
+    panels.onHide('setting', (p) => seen.push(`hide ${p.id} ${p.classList.contains('kx-current')}`));
+    panels.show('setting', 'none');
+    panels.show('help', 'none');
+    panels.back();
+    expect(seen).toEqual(['show setting true setting', 'hide setting false', 'show setting true setting']);
+  });
+
+  it('keeps the panels consistent when a handler throws, and still reports the error', async () => {
+    const thrown = new Error('broken handler');
+    const reported = new Promise<unknown>((resolve) => {
+      const original = globalThis.queueMicrotask;
+      vi.spyOn(globalThis, 'queueMicrotask').mockImplementationOnce((task) =>
+        original(() => {
+          try {
+            task();
+          } catch (error) {
+            resolve(error);
+          }
+        }),
+      );
+    });
+    const after = vi.fn();
+    panels.onShow('help', () => {
+      throw thrown;
+    });
+    panels.onShow('help', after);
+    panels.show('help', 'none');
+    expect(panels.current()).toBe('help');
+    expect(after).toHaveBeenCalledOnce();
+    await expect(reported).resolves.toBe(thrown);
+    vi.restoreAllMocks();
+  });
+});

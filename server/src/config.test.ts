@@ -1,0 +1,41 @@
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { configFromEnv, packageRoot } from './config.ts';
+
+describe('configFromEnv', () => {
+  it('keeps the database and uploads in ./data and serves the built client by default', () => {
+    const config = configFromEnv({});
+    expect(config).toMatchObject({
+      dbPath: resolve('data', 'tavik.db'),
+      uploadDir: resolve('data', 'upload'),
+      clientDir: join(packageRoot, 'dist'),
+      scryptLogN: 17,
+      logger: true,
+    });
+    expect(config.tokenIdleSeconds).toBeLessThan(config.tokenMaxSeconds);
+  });
+
+  it('takes the data folder, origins, cost and lifetimes from the environment', () => {
+    const config = configFromEnv({
+      TAVIK_DATA: '/srv/tavik',
+      TAVIK_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
+      TAVIK_SCRYPT_LOG_N: '15',
+      TAVIK_TOKEN_IDLE_SECONDS: '600',
+      TAVIK_TOKEN_MAX_SECONDS: '7200',
+      TAVIK_LOG: '0',
+    });
+    expect(config).toMatchObject({
+      dbPath: '/srv/tavik/tavik.db',
+      uploadDir: '/srv/tavik/upload',
+      allowedOrigins: ['https://a.example', 'https://b.example'],
+      scryptLogN: 15,
+      tokenIdleSeconds: 600,
+      tokenMaxSeconds: 7200,
+      logger: false,
+    });
+  });
+
+  it.each(['0', '-3', 'ten', '1.5'])('refuses the token lifetime "%s"', (value) => {
+    expect(() => configFromEnv({ TAVIK_TOKEN_IDLE_SECONDS: value })).toThrow(/TAVIK_TOKEN_IDLE_SECONDS/);
+  });
+});

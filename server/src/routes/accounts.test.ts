@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../testing.ts';
+
+let t: TestApp;
+let industry: number;
+let userId: number;
+beforeEach(async () => {
+  t = await testApp();
+  t.f.industry('烟草');
+  industry = t.f.industry('电力');
+  userId = t.f.user({
+    account: '13900000004',
+    password: 'demo1234',
+    industryId: industry,
+    role: 'appsuper',
+    nick: '陈思远',
+    headPic: '/upload/head.png',
+  });
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const tokens = () => t.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get();
+
+describe('doLogin', () => {
+  it('signs the user in with a working token and the profile, and keeps the registration id', async () => {
+    const reply = await t.call('doLogin', {
+      account: '13900000004',
+      password: 'demo1234',
+      registrationId: '1a0018970a',
+    });
+    expect(reply).toEqual({
+      success: true,
+      result: {
+        token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        id: userId,
+        industryid: industry,
+        nick: '陈思远',
+        head_pic: '/upload/head.png',
+        phone: '13900000004',
+        role: 'appsuper',
+      },
+    });
+    const { token } = reply.result as { token: string };
+    expect((await t.call('getModuleState', { token })).success).toBe(true);
+    expect(t.db.prepare('SELECT registration_id FROM users WHERE id = ?').pluck().get(userId)).toBe('1a0018970a');
+  });
+
+  it('gives null for a role and a nick the user does not have', async () => {
+    t.f.user({ account: '13900000001', password: 'pw', industryId: industry });
+    const reply = await t.call('doLogin', { account: '13900000001', password: 'pw', registrationId: '' });
+    expect(reply.result).toMatchObject({ role: null, nick: null });
+  });
+
+  it('gives every login a token of its own', async () => {
+    const first = await t.call('doLogin', { account: '13900000004', password: 'demo1234' });
+    const second = await t.call('doLogin', { account: '13900000004', password: 'demo1234' });
+    expect((first.result as { token: string }).token).not.toBe((second.result as { token: string }).token);
+  });
+
+  it.each([
+    ['a wrong password', '13900000004', 'demo12345'],
+    ['the password in another case', '13900000004', 'DEMO1234'],
+    ['an unknown account', '13900000099', 'demo1234'],
+    ['the account with a trailing space', '13900000004 ', 'demo1234'],
+    ['an empty account', '', 'demo1234'],
+    ['an empty password', '13900000004', ''],
+  ])('refuses %s and issues no token', async (_what, account, password) => {
+    expect(await t.call('doLogin', { account, password, registrationId: '' })).toEqual({
+      success: false,
+      result: null,
+    });
+    expect(tokens()).toBe(0);
+  });
+});
+
+describe('logout', () => {
+  it('revokes the token it is given, and only that one', async () => {
+    const phone = t.f.token(userId);
+    const browser = t.f.token(userId);
+    expect(await t.call('logout', { userId, token: phone })).toEqual({ success: true, result: null });
+    expect(await t.call('getModuleState', { token: phone })).toEqual({ success: false, result: { code: 10000 } });
+    expect((await t.call('getModuleState', { token: browser })).success).toBe(true);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'B'.repeat(43)],
+    ['a token already revoked', 'revoked'],
+  ])('replies success with %s', async (_what, token) => {
+    const sent = token === 'revoked' ? t.f.token(userId, { revoked: true }) : token;
+    expect(await t.call('logout', { userId, token: sent })).toEqual({ success: true, result: null });
+  });
+});
+
+describe('getIndustryList', () => {
+  it('lists the industries in their order without asking for a token', async () => {
+    expect(await t.call('getIndustryList')).toEqual({
+      success: true,
+      result: [
+        { id: 1, name: '烟草' },
+        { id: industry, name: '电力' },
+      ],
+    });
+  });
+});

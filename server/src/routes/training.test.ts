@@ -1,0 +1,397 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CourseFixture } from '../seed/fixture.ts';
+import { testApp, type TestApp } from '../testing.ts';
+
+let t: TestApp;
+let me: { id: number; token: string };
+let other: { id: number; token: string };
+let law: CourseFixture;
+let sales: CourseFixture;
+
+beforeEach(async () => {
+  t = await testApp();
+  const first = t.signedInUser();
+  me = first;
+  other = t.signedInUser();
+  law = t.f.course(
+    first.industryId,
+    '烟草专卖法律法规',
+    [
+      {
+        name: '第一章',
+        children: [
+          {
+            name: '第一节',
+            questions: [
+              {
+                key: 'single',
+                type: 1,
+                content: '烟草专卖品包括哪一项？',
+                answer: 'B',
+                explain: '见第二条。',
+                options: ['食盐', '卷烟', '茶叶', '白酒'],
+              },
+              {
+                key: 'multi',
+                type: 2,
+                content: '下列属于烟草制品的有？',
+                answer: 'AC',
+                options: ['卷烟', '烟叶', '雪茄烟', '滤嘴棒'],
+              },
+            ],
+          },
+          {
+            name: '第二节',
+            children: [
+              {
+                name: '一',
+                questions: [
+                  { key: 'judge', type: 3, content: '烟草专卖实行统一领导。', answer: 'A', options: ['正确', '错误'] },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+      {
+        name: '第二章',
+        questions: [
+          { key: 'open', type: 4, content: '简述专卖许可证的种类。', answer: '生产、批发、零售等。' },
+          {
+            key: 'openWithOptions',
+            type: 4,
+            content: '谈谈你对专卖执法的理解。',
+            answer: 'A',
+            options: ['<b>依法</b>执法', '从严执法'],
+          },
+        ],
+      },
+    ],
+    [{ name: '综合练习', questionKeys: ['open', 'judge', 'single'] }],
+  );
+  sales = t.f.course(first.industryId, '卷烟营销', [
+    {
+      name: '营销基础',
+      questions: [
+        { key: 'sales', type: 3, content: '客户经理应定期拜访零售户。', answer: 'A', options: ['正确', '错误'] },
+      ],
+    },
+  ]);
+});
+afterEach(async () => {
+  await t.close();
+});
+
+type Record_ = { id: number; content?: string; answerList?: unknown; collect_id?: unknown };
+const ids = (result: unknown) => (result as Record_[]).map((r) => r.id);
+const rows = (sql: string, ...args: unknown[]) => t.db.prepare(sql).all(...args);
+
+describe('getQuestion', () => {
+  it('gives the questions of a sequence entry in its own order, across chapters, as full records', async () => {
+    const reply = await t.call('getQuestion', { seqPid: law.sequence('综合练习'), token: me.token, userId: me.id });
+    expect(reply.success).toBe(true);
+    const [open, judge, single] = reply.result as Record_[];
+    expect(ids(reply.result)).toEqual(law.questions('open', 'judge', 'single'));
+    expect(open).toEqual({
+      id: law.question('open'),
+      type: 4,
+      content: '简述专卖许可证的种类。',
+      answer: '生产、批发、零售等。',
+      explain: '',
+      collect_id: null,
+    });
+    expect(judge?.answerList).toEqual([
+      { id: expect.any(Number), code: 'A', content: '正确' },
+      { id: expect.any(Number), code: 'B', content: '错误' },
+    ]);
+    expect(single).toMatchObject({ type: 1, answer: 'B', explain: '见第二条。', collect_id: null });
+  });
+
+  it('gives the questions of a chapter leaf in their order, options with markup as stored', async () => {
+    const reply = await t.call('getQuestion', {
+      rootId: law.id,
+      pid: law.chapter('第二章'),
+      token: me.token,
+      userId: me.id,
+    });
+    expect(ids(reply.result)).toEqual(law.questions('open', 'openWithOptions'));
+    expect((reply.result as Record_[])[1]?.answerList).toEqual([
+      { id: expect.any(Number), code: 'A', content: '<b>依法</b>执法' },
+      { id: expect.any(Number), code: 'B', content: '从严执法' },
+    ]);
+  });
+
+  it.each([
+    ['a chapter of another course', () => ({ rootId: sales.id, pid: law.chapter('第二章') })],
+    ['an inner chapter', () => ({ rootId: law.id, pid: law.chapter('第一章') })],
+    ['an unknown sequence entry', () => ({ seqPid: 9999 })],
+  ])('gives no questions for %s', async (_what, params) => {
+    expect(await t.call('getQuestion', { token: me.token, userId: me.id, ...params() })).toEqual({
+      success: true,
+      result: [],
+    });
+  });
+
+  it('marks the questions among the user’s own favourites with the favourite’s id', async () => {
+    const mine = t.f.favourite(me.id, law.question('judge'));
+    t.f.favourite(other.id, law.question('single'));
+    const result = (await t.call('getQuestion', { seqPid: law.sequence('综合练习'), token: me.token }))
+      .result as Record_[];
+    expect(result.map((r) => r.collect_id)).toEqual([null, mine, null]);
+  });
+
+  it('fails a call that names no run', async () => {
+    expect(await t.call('getQuestion', { rootId: law.id, token: me.token, userId: me.id })).toEqual({
+      success: false,
+      result: null,
+    });
+  });
+});
+
+describe('saveUserTrain', () => {
+  const save = (params: Record<string, string | number>) =>
+    t.call('saveUserTrain', { 'userTrain.user_id': me.id, 'userTrain.is_right': 0, token: me.token, ...params });
+
+  it.each([
+    ['1', 'C', 1],
+    ['5', 'A', 5],
+    ['', 'D', null],
+    ['2', '', 2],
+  ])('records a wrong answer with the type number "%s" and the answer "%s"', async (type, answer, stored) => {
+    expect(
+      await save({
+        'userTrain.question_id': law.question('single'),
+        'userTrain.user_answer': answer,
+        'userTrain.type': type,
+      }),
+    ).toEqual({ success: true, result: null });
+    expect(rows('SELECT user_id, question_id, type, user_answer FROM wrong_answers')).toEqual([
+      { user_id: me.id, question_id: law.question('single'), type: stored, user_answer: answer },
+    ]);
+  });
+
+  it.each([
+    ['a right answer', { 'userTrain.question_id': 'single', 'userTrain.is_right': 1, 'userTrain.type': 1 }, true],
+    ['an unknown question', { 'userTrain.question_id': 99999, 'userTrain.type': 1 }, false],
+    ['an unknown type number', { 'userTrain.question_id': 'single', 'userTrain.type': 7 }, false],
+  ])('keeps nothing for %s', async (_what, params, success) => {
+    const question =
+      params['userTrain.question_id'] === 'single' ? law.question('single') : params['userTrain.question_id'];
+    const reply = await save({ ...params, 'userTrain.question_id': question, 'userTrain.user_answer': 'B' });
+    expect(reply.success).toBe(success);
+    expect(rows('SELECT * FROM wrong_answers')).toEqual([]);
+  });
+});
+
+describe('addUserRead', () => {
+  it('counts the readings per user and course', async () => {
+    for (const [user, course] of [
+      [me, law],
+      [me, law],
+      [me, sales],
+      [other, law],
+    ] as const) {
+      expect((await t.call('addUserRead', { userId: user.id, dirId: course.id, token: user.token })).success).toBe(
+        true,
+      );
+    }
+    expect(
+      rows(
+        'SELECT user_id, course_id, COUNT(*) AS n FROM readings GROUP BY user_id, course_id ORDER BY user_id, course_id',
+      ),
+    ).toEqual([
+      { user_id: me.id, course_id: law.id, n: 2 },
+      { user_id: me.id, course_id: sales.id, n: 1 },
+      { user_id: other.id, course_id: law.id, n: 1 },
+    ]);
+  });
+
+  it.each(['', '99999'])('fails for the course id "%s" and counts nothing', async (dirId) => {
+    expect((await t.call('addUserRead', { userId: me.id, dirId, token: me.token })).success).toBe(false);
+    expect(rows('SELECT * FROM readings')).toEqual([]);
+  });
+});
+
+describe('the wrong-question book', () => {
+  beforeEach(() => {
+    // Recorded by: sequential (1), chapter (2), favourites (none), real exam (4), mock test (5), level (3).
+    t.f.wrongAnswer(me.id, law.question('judge'), { type: null, answer: 'B' });
+    t.f.wrongAnswer(me.id, law.question('single'), { type: 1, answer: 'A' });
+    t.f.wrongAnswer(me.id, law.question('multi'), { type: 2, answer: 'AB' });
+    t.f.wrongAnswer(me.id, law.question('single'), { type: 2, answer: 'C' });
+    t.f.wrongAnswer(me.id, law.question('open'), { type: 4, answer: '' });
+    t.f.wrongAnswer(me.id, law.question('single'), { type: 5, answer: 'D' });
+    t.f.wrongAnswer(me.id, law.question('openWithOptions'), { type: 3, answer: 'B' });
+    t.f.wrongAnswer(me.id, sales.question('sales'), { type: 1, answer: 'B' });
+    t.f.wrongAnswer(other.id, law.question('multi'), { type: 1, answer: 'A' });
+    t.f.wrongAnswer(other.id, law.question('open'), { type: 1, answer: '' });
+  });
+
+  const list = (params: Record<string, string | number | boolean>) =>
+    t.call('getWrongQuestion', { userId: me.id, rootId: law.id, token: me.token, ...params });
+
+  it.each<[string, number, string[], string[]]>([
+    ['练习 covers sequential, chapter and favourites answers', 1, ['第一章'], ['judge', 'single', 'multi']],
+    ['练习 of an inner chapter covers its whole subtree', 1, ['第一章', '第二节'], ['judge']],
+    ['练习 of a leaf', 1, ['第一章', '第一节'], ['single', 'multi']],
+    ['真题考试 covers real exams only', 4, ['第二章'], ['open']],
+    ['模拟考试 covers mock tests only', 5, ['第一章'], ['single']],
+    ['a source without records', 5, ['第二章'], []],
+  ])('lists distinct questions in the order first recorded: %s', async (_what, type, chapter, keys) => {
+    const reply = await list({ dirId: law.chapter(...chapter), type });
+    expect(reply.result).toEqual(keys.map((k) => ({ id: law.question(k), content: expect.any(String) })));
+  });
+
+  it('gives the same questions in the same order as full records with `all`', async () => {
+    const listed = await list({ dirId: law.chapter('第一章'), type: 1 });
+    const run = await list({ dirId: law.chapter('第一章'), type: 1, all: true });
+    expect(ids(run.result)).toEqual(ids(listed.result));
+    expect((run.result as Record_[])[0]).toMatchObject({ type: 3, answer: 'A', answerList: expect.any(Array) });
+    expect((listed.result as Record_[])[0]).toEqual({ id: law.question('judge'), content: '烟草专卖实行统一领导。' });
+  });
+
+  it('lists the whole course when no chapter is named', async () => {
+    expect(ids((await list({ dirId: '', type: 1 })).result)).toEqual(law.questions('judge', 'single', 'multi'));
+  });
+
+  const remaining = () => rows('SELECT user_id, question_id, type FROM wrong_answers ORDER BY id');
+
+  it('removes one question for this user in every source type, and nothing of another user', async () => {
+    expect(
+      await t.call('deleteWrongQuestion', {
+        questionId: law.question('single'),
+        userId: me.id,
+        dirId: law.id,
+        token: me.token,
+      }),
+    ).toEqual({ success: true, result: null });
+    const left = remaining() as { user_id: number; question_id: number }[];
+    expect(left.filter((r) => r.question_id === law.question('single'))).toEqual([]);
+    expect(left).toHaveLength(7);
+    expect(ids((await list({ dirId: law.chapter('第一章'), type: 1 })).result)).toEqual(
+      law.questions('judge', 'multi'),
+    );
+  });
+
+  it('leaves another user’s record of the same question when a right answer removes it', async () => {
+    await t.call('deleteWrongQuestion', {
+      questionId: law.question('multi'),
+      userId: me.id,
+      dirId: law.id,
+      token: me.token,
+    });
+    const others = await t.call('getWrongQuestion', {
+      userId: other.id,
+      rootId: law.id,
+      dirId: law.chapter('第一章'),
+      type: 1,
+      token: other.token,
+    });
+    expect(ids(others.result)).toEqual([law.question('multi')]);
+  });
+
+  it.each<[string, () => Record<string, string | number>, () => number[]]>([
+    [
+      'of the course named',
+      () => ({ dirId: law.id }),
+      () => [sales.question('sales'), law.question('multi'), law.question('open')],
+    ],
+    ['of every course without a course', () => ({ dirId: '' }), () => [law.question('multi'), law.question('open')]],
+  ])('clears the whole book %s for this user only', async (_what, params, left) => {
+    expect((await t.call('deleteWrongQuestion', { userId: me.id, token: me.token, ...params() })).success).toBe(true);
+    expect((remaining() as { question_id: number }[]).map((r) => r.question_id)).toEqual(left());
+  });
+});
+
+describe('favourites', () => {
+  const toggle = (question: number, user = me) =>
+    t.call('collect', {
+      'collect.user_id': user.id,
+      'collect.title': '题目',
+      'collect.para': question,
+      'collect.type': 2,
+      token: user.token,
+    });
+  const favourites = (course: CourseFixture, user = me) =>
+    t.call('getQuestionCollect', { userId: user.id, dirId: course.id, token: user.token });
+
+  it('toggles a question in and out of the favourites', async () => {
+    const added = await toggle(law.question('judge'));
+    expect(added).toEqual({ success: true, result: { collect: true, collect_id: expect.any(Number) } });
+    const { collect_id } = added.result as { collect_id: number };
+    expect((await favourites(law)).result).toEqual([
+      expect.objectContaining({ id: law.question('judge'), collect_id }),
+    ]);
+
+    expect(await toggle(law.question('judge'))).toEqual({ success: true, result: { collect: false } });
+    expect((await favourites(law)).result).toEqual([]);
+    expect((await toggle(law.question('judge'))).result).toMatchObject({ collect: true });
+  });
+
+  it('lists the favourites of the course in the order collected, as full records', async () => {
+    await toggle(law.question('multi'));
+    await toggle(sales.question('sales'));
+    await toggle(law.question('open'));
+    await toggle(law.question('single'), other);
+    const result = (await favourites(law)).result as Record_[];
+    expect(ids(result)).toEqual(law.questions('multi', 'open'));
+    expect(result[0]).toMatchObject({
+      type: 2,
+      answer: 'AC',
+      answerList: expect.any(Array),
+      collect_id: expect.any(Number),
+    });
+    expect(result[1]).not.toHaveProperty('answerList');
+  });
+
+  it.each([
+    ['an unknown question', { 'collect.type': 2, 'collect.para': 99999 }],
+    ['a question id that is not a number', { 'collect.type': 2, 'collect.para': '1 OR 1=1' }],
+    ['an unknown kind', { 'collect.type': 9, 'collect.para': 1 }],
+  ])('refuses to collect %s', async (_what, params) => {
+    const reply = await t.call('collect', {
+      'collect.user_id': me.id,
+      'collect.title': 'x',
+      token: me.token,
+      ...params,
+    });
+    expect(reply).toEqual({ success: false, result: null });
+    expect(rows('SELECT * FROM collects')).toEqual([]);
+  });
+
+  it('collects news by its id as well', async () => {
+    const news = {
+      'collect.user_id': me.id,
+      'collect.title': '行业动态',
+      'collect.para': '15',
+      'collect.type': 1,
+      token: me.token,
+    };
+    expect((await t.call('collect', news)).result).toMatchObject({ collect: true });
+    expect((await t.call('collect', news)).result).toEqual({ collect: false });
+  });
+
+  it('clears the question favourites of every course and keeps news favourites and other users’ favourites', async () => {
+    await toggle(law.question('multi'));
+    await toggle(sales.question('sales'));
+    await toggle(law.question('open'), other);
+    await t.call('collect', {
+      'collect.user_id': me.id,
+      'collect.title': '行业动态',
+      'collect.para': '15',
+      'collect.type': 1,
+      token: me.token,
+    });
+
+    expect(await t.call('deleteCollectQuestion', { userId: me.id, token: me.token })).toEqual({
+      success: true,
+      result: null,
+    });
+    expect((await favourites(law)).result).toEqual([]);
+    expect((await favourites(sales)).result).toEqual([]);
+    expect(ids((await favourites(law, other)).result)).toEqual([law.question('open')]);
+    expect(rows('SELECT user_id, type, para FROM collects WHERE user_id = ?', me.id)).toEqual([
+      { user_id: me.id, type: 1, para: '15' },
+    ]);
+  });
+});

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_SCRYPT_LOG_N, testApp, type TestApp } from '../testing.ts';
+import { questionBank, type ChapterData } from './content/index.ts';
+import { DEMO_PASSWORD, isEmpty, seedDemo, type DemoSummary } from './demo.ts';
+
+let t: TestApp;
+let demo: DemoSummary;
+beforeAll(async () => {
+  t = await testApp();
+  expect(isEmpty(t.db)).toBe(true);
+  demo = seedDemo(t.db, { scryptLogN: TEST_SCRYPT_LOG_N });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const count = (sql: string) => t.db.prepare(sql).pluck().get();
+
+function questionsIn(chapters: readonly ChapterData[]): number {
+  return chapters.reduce((n, c) => n + (c.questions?.length ?? 0) + questionsIn(c.children ?? []), 0);
+}
+
+describe('the demo', () => {
+  it.each([
+    ['13900000001', null, '烟草', '张晓明'],
+    ['13900000002', 'vip', '烟草', expect.any(String)],
+    ['13900000003', 'vip2', '烟草', expect.any(String)],
+    ['13900000004', 'appsuper', '电力', expect.any(String)],
+  ] as const)('lets %s sign in with the demo password, role %s, industry %s', async (account, role, industry, nick) => {
+    const reply = await t.call('doLogin', { account, password: DEMO_PASSWORD, registrationId: '' });
+    expect(reply.result).toMatchObject({ role, industryid: demo.industryIds[industry], nick, phone: account });
+  });
+
+  it('lists the four industries, all boards open and every module on', async () => {
+    const login = await t.call('doLogin', { account: '13900000001', password: DEMO_PASSWORD });
+    const { token } = login.result as { token: string };
+    expect((await t.call('getIndustryList')).result).toEqual(
+      ['烟草', '电力', '金融', '邮政'].map((name) => ({ id: expect.any(Number), name })),
+    );
+    const boards = (await t.call('getModuleState', { token })).result as {
+      board_name: string;
+      board_enable: boolean;
+    }[];
+    expect(boards.map((b) => b.board_name)).toEqual(['行业信息', '专业知识', '行业论坛', '活动专区', '塔维咨询']);
+    expect(boards.every((b) => b.board_enable)).toBe(true);
+    expect((await t.call('getSetting', { token })).result).toEqual({
+      switch: '1,1,1,1,1,1',
+      exam_time_limit: 30,
+      through_time_limit: 10,
+    });
+  });
+
+  it('loads the whole question bank, with its courses under their industries', () => {
+    const courses = questionBank.flatMap((i) => i.courses);
+    expect(count('SELECT COUNT(*) FROM courses')).toBe(courses.length);
+    expect(count('SELECT COUNT(*) FROM questions')).toBe(courses.reduce((n, c) => n + questionsIn(c.chapters), 0));
+    expect(count('SELECT COUNT(*) FROM sequence_questions')).toBe(
+      courses.reduce((n, c) => n + c.sequences.reduce((m, s) => m + s.questionKeys.length, 0), 0),
+    );
+    for (const industry of questionBank)
+      expect(demo.courseIds[industry.industry]).toHaveLength(industry.courses.length);
+  });
+});

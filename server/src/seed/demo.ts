@@ -1,0 +1,79 @@
+import type { Database } from '../db/connection.ts';
+import { questionBank, type IndustryContent } from './content/index.ts';
+import { fixture } from './fixture.ts';
+
+/** The password of every demo account; a demo database holds nothing else worth protecting. */
+export const DEMO_PASSWORD = 'demo1234';
+
+export const DEMO_INDUSTRIES = ['烟草', '电力', '金融', '邮政'] as const;
+export type DemoIndustry = (typeof DEMO_INDUSTRIES)[number];
+
+export interface DemoAccount {
+  account: string;
+  role: string | null;
+  nick: string;
+  industry: DemoIndustry;
+}
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { account: '13900000001', role: null, nick: '张晓明', industry: '烟草' },
+  { account: '13900000002', role: 'vip', nick: '李娜', industry: '烟草' },
+  { account: '13900000003', role: 'vip2', nick: '王建国', industry: '烟草' },
+  { account: '13900000004', role: 'appsuper', nick: '陈思远', industry: '电力' },
+];
+
+export const DEMO_BOARDS = ['行业信息', '专业知识', '行业论坛', '活动专区', '塔维咨询'] as const;
+
+export interface DemoOptions {
+  scryptLogN: number;
+  password?: string;
+  /** The question bank to load (default: the demo bank). */
+  bank?: readonly IndustryContent[];
+}
+
+export interface DemoSummary {
+  industryIds: Record<DemoIndustry, number>;
+  /** User ids by account. */
+  userIds: Record<string, number>;
+  /** Course ids by industry, in order. */
+  courseIds: Record<DemoIndustry, number[]>;
+}
+
+/** True when the database holds no user yet (a new database, where the demo belongs). */
+export function isEmpty(db: Database): boolean {
+  return db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
+}
+
+/** Fills a migrated, empty database with the demo: industries, accounts, boards, settings and the question bank. */
+export function seedDemo(db: Database, options: DemoOptions): DemoSummary {
+  const f = fixture(db, { scryptLogN: options.scryptLogN });
+  const bank = options.bank ?? questionBank;
+  return db.transaction(() => {
+    const industryIds = {} as Record<DemoIndustry, number>;
+    const courseIds = {} as Record<DemoIndustry, number[]>;
+    for (const name of DEMO_INDUSTRIES) {
+      industryIds[name] = f.industry(name);
+      courseIds[name] = [];
+    }
+    const userIds: Record<string, number> = {};
+    for (const a of DEMO_ACCOUNTS) {
+      userIds[a.account] = f.user({
+        account: a.account,
+        password: options.password ?? DEMO_PASSWORD,
+        industryId: industryIds[a.industry],
+        role: a.role,
+        nick: a.nick,
+      });
+    }
+    f.boards(DEMO_BOARDS.map((name) => ({ name, enable: true })));
+    f.setting({ switch: '1,1,1,1,1,1', exam_time_limit: 30, through_time_limit: 10 });
+    for (const industry of bank) {
+      for (const course of industry.courses) {
+        courseIds[industry.industry].push(
+          f.course(industryIds[industry.industry], course.name, course.chapters, course.sequences).id,
+        );
+      }
+    }
+    return { industryIds, userIds, courseIds };
+  })();
+}

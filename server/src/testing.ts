@@ -1,0 +1,95 @@
+// Builds an app server on a fresh in-memory database for tests, with the fixture builder and
+// a `call` that speaks the client's JSONP convention.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type AppDeps } from './app.ts';
+import type { ServerConfig } from './config.ts';
+import { openDatabase, type Database } from './db/connection.ts';
+import type { Envelope } from './jsonp.ts';
+import { fixture, type Fixture, type UserSpec } from './seed/fixture.ts';
+
+export const TEST_SCRYPT_LOG_N = 10;
+
+export type CallParams = Record<string, string | number | boolean | null | undefined>;
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+  f: Fixture;
+  config: ServerConfig;
+  /** A new user with a live token, in the industry given, else the first one (made as "烟草" when there is none). */
+  signedInUser(spec?: Partial<UserSpec>): { id: number; token: string; industryId: number };
+  /** GETs `/app/<name>` with the parameters and `callback`; the envelope inside the reply. */
+  call(name: string, params?: CallParams): Promise<Envelope>;
+  /** The raw reply of such a call (callback "cb" unless given). */
+  request(name: string, params?: CallParams): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export function query(params: CallParams): string {
+  const q = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== undefined) q.append(name, value === null ? '' : String(value));
+  }
+  return q.toString();
+}
+
+export function parseJsonp(body: string, callback: string): Envelope {
+  const match = new RegExp(`^${callback.replace(/\$/g, '\\$')}\\((.*)\\)$`, 's').exec(body);
+  if (!match?.[1]) throw new Error(`not a reply of ${callback}: ${body.slice(0, 200)}`);
+  return JSON.parse(match[1]) as Envelope;
+}
+
+export async function testApp(overrides: Partial<ServerConfig> = {}, deps: Omit<AppDeps, 'db'> = {}): Promise<TestApp> {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'tavik-upload-'));
+  const config: ServerConfig = {
+    dbPath: ':memory:',
+    uploadDir,
+    scryptLogN: TEST_SCRYPT_LOG_N,
+    tokenIdleSeconds: 3600,
+    tokenMaxSeconds: 24 * 3600,
+    allowedOrigins: ['http://localhost:5173'],
+    logger: false,
+    ...overrides,
+  };
+  const db = openDatabase(config.dbPath);
+  const { app } = await buildApp(config, { ...deps, db });
+  const f = fixture(db, { scryptLogN: TEST_SCRYPT_LOG_N, ...(deps.now ? { now: deps.now } : {}) });
+  const request = (name: string, params: CallParams = {}) =>
+    app.inject({ method: 'GET', url: `/app/${name}?${query({ callback: 'cb', ...params })}` });
+  let accounts = 0;
+  return {
+    app,
+    db,
+    f,
+    config,
+    request,
+    signedInUser(spec = {}) {
+      const industryId =
+        spec.industryId ??
+        (db.prepare('SELECT id FROM industries ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined) ??
+        f.industry('烟草');
+      accounts += 1;
+      const id = f.user({
+        account: `1380000${String(accounts).padStart(4, '0')}`,
+        password: 'pw',
+        ...spec,
+        industryId,
+      });
+      return { id, token: f.token(id), industryId };
+    },
+    async call(name, params = {}) {
+      const callback = typeof params['callback'] === 'string' ? params['callback'] : 'cb';
+      const response = await request(name, params);
+      if (response.statusCode !== 200) throw new Error(`HTTP ${String(response.statusCode)}: ${response.body}`);
+      return parseJsonp(response.body, callback);
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
