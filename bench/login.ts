@@ -17,7 +17,11 @@ interface LoginResult {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-export async function signedInStorage(origin: string, account: string, password: string): Promise<Record<string, string>> {
+export async function signedInStorage(
+  origin: string,
+  account: string,
+  password: string,
+): Promise<Record<string, string>> {
   const query = new URLSearchParams({ account, password, registrationId: '', callback: CALLBACK });
   const response = await fetch(`${origin}/app/doLogin?${query}`);
   if (!response.ok) throw new Error(`doLogin answered HTTP ${response.status}`);

@@ -68,7 +68,9 @@ function printSizes(rows: SizeRow[]): void {
 }
 
 function printTimings(bare: number, rows: TimingRow[]): void {
-  console.log(`\nStart-up at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} cold starts (ms from navigation start)\n`);
+  console.log(
+    `\nStart-up at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} cold starts (ms from navigation start)\n`,
+  );
   console.log(
     formatTable(
       ['page', 'until', 'median ms', 'bare ms', 'ratio'],
@@ -85,7 +87,8 @@ function printTimings(bare: number, rows: TimingRow[]): void {
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: run `node scripts/ensure-browser.mjs` or set CHROMIUM_PATH.');
+  if (!executablePath)
+    throw new Error('No Chromium found: run `node scripts/ensure-browser.mjs` or set CHROMIUM_PATH.');
 
   console.log('Building the client …');
   buildClient({ quiet: true });
@@ -105,7 +108,13 @@ async function main(): Promise<void> {
       const mark = scenario.mark ?? 'load';
       try {
         const result = await measure(browser, server.url, scenario, RUNS);
-        timings.push({ name: scenario.name, mark, medianMs: result.median, runsMs: result.runs, ratioToBare: result.median / bare });
+        timings.push({
+          name: scenario.name,
+          mark,
+          medianMs: result.median,
+          runsMs: result.runs,
+          ratioToBare: result.median / bare,
+        });
       } catch (error) {
         if (!(scenario.optional && error instanceof MarkMissing)) throw error;
         timings.push({ name: scenario.name, mark, medianMs: null, runsMs: [], ratioToBare: null });

@@ -5,16 +5,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { configFromEnv } from '../server/src/config.ts';
-import { seedDemo } from '../server/src/seed/demo.ts';
+import { seedDemo, type DemoSummary } from '../server/src/seed/demo.ts';
 
 /** A page with one div and nothing to run: the floor every page start is compared with. */
 export const BARE_PAGE = '/bench-bare.html';
-const BARE_HTML = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>bare</title></head><body><div>bare</div></body></html>\n';
+const BARE_HTML =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>bare</title></head><body><div>bare</div></body></html>\n';
 
 const SCRYPT_LOG_N = 10;
 
 export interface BenchServer {
   url: string;
+  /** Ids of the demo rows. */
+  demo: DemoSummary;
   close(): Promise<void>;
 }
 
@@ -31,12 +34,13 @@ export async function startBenchServer(distDir: string): Promise<BenchServer> {
       logger: false,
     };
     const { app, db } = await buildApp(config);
-    seedDemo(db, { scryptLogN: SCRYPT_LOG_N });
+    const demo = seedDemo(db, { scryptLogN: SCRYPT_LOG_N });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('app server has no TCP address');
     return {
       url: `http://127.0.0.1:${address.port}`,
+      demo,
       async close() {
         await app.close();
         await rm(dir, { recursive: true, force: true });

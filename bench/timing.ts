@@ -31,7 +31,7 @@ export class MarkMissing extends Error {}
 
 export const MARK_TIMEOUT_MS = 5000;
 
-function seedStorage(values: Record<string, string>): void {
+export function seedStorage(values: Record<string, string>): void {
   if (!location.protocol.startsWith('http')) return;
   for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
 }
@@ -58,7 +58,10 @@ export async function measureOnce(browser: Browser, origin: string, scenario: Sc
       } catch {
         throw new MarkMissing(`${scenario.name}: no performance mark "${scenario.mark}" within ${MARK_TIMEOUT_MS} ms`);
       }
-      elapsed = await page.evaluate((mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? NaN, scenario.mark);
+      elapsed = await page.evaluate(
+        (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? NaN,
+        scenario.mark,
+      );
     } else {
       await page.goto(origin + scenario.path, { waitUntil: 'load' });
       elapsed = await page.evaluate(() => {
@@ -85,7 +88,12 @@ export function median(values: number[]): number {
 }
 
 /** Median of `runs` measurements after one discarded warm-up run. */
-export async function measure(browser: Browser, origin: string, scenario: Scenario, runs: number): Promise<{ median: number; runs: number[] }> {
+export async function measure(
+  browser: Browser,
+  origin: string,
+  scenario: Scenario,
+  runs: number,
+): Promise<{ median: number; runs: number[] }> {
   await measureOnce(browser, origin, scenario);
   const times: number[] = [];
   for (let i = 0; i < runs; i++) times.push(await measureOnce(browser, origin, scenario));

@@ -27,12 +27,36 @@ describe('findChromium', () => {
   const path = (...dirs: string[]) => dirs.map((d) => join(root, d)).join(delimiter);
 
   it.each([
-    { case: 'takes the first PATH folder that has either name', env: () => ({ PATH: path('empty', 'a', 'b') }), found: () => bin('a', 'chromium-browser') },
-    { case: 'prefers chromium over chromium-browser in one folder', env: () => ({ PATH: path('b') }), found: () => bin('b', 'chromium') },
-    { case: 'skips a file that is not executable', env: () => ({ PATH: path('c', 'b') }), found: () => bin('b', 'chromium') },
-    { case: 'uses CHROMIUM_PATH over PATH', env: () => ({ PATH: path('b'), CHROMIUM_PATH: bin('custom', 'my-chrome') }), found: () => bin('custom', 'my-chrome') },
-    { case: 'refuses a CHROMIUM_PATH that is not executable, even with one on PATH', env: () => ({ PATH: path('b'), CHROMIUM_PATH: bin('c', 'chromium') }), found: () => undefined },
-    { case: 'finds nothing on a PATH without it', env: () => ({ PATH: path('empty', 'custom') }), found: () => undefined },
+    {
+      case: 'takes the first PATH folder that has either name',
+      env: () => ({ PATH: path('empty', 'a', 'b') }),
+      found: () => bin('a', 'chromium-browser'),
+    },
+    {
+      case: 'prefers chromium over chromium-browser in one folder',
+      env: () => ({ PATH: path('b') }),
+      found: () => bin('b', 'chromium'),
+    },
+    {
+      case: 'skips a file that is not executable',
+      env: () => ({ PATH: path('c', 'b') }),
+      found: () => bin('b', 'chromium'),
+    },
+    {
+      case: 'uses CHROMIUM_PATH over PATH',
+      env: () => ({ PATH: path('b'), CHROMIUM_PATH: bin('custom', 'my-chrome') }),
+      found: () => bin('custom', 'my-chrome'),
+    },
+    {
+      case: 'refuses a CHROMIUM_PATH that is not executable, even with one on PATH',
+      env: () => ({ PATH: path('b'), CHROMIUM_PATH: bin('c', 'chromium') }),
+      found: () => undefined,
+    },
+    {
+      case: 'finds nothing on a PATH without it',
+      env: () => ({ PATH: path('empty', 'custom') }),
+      found: () => undefined,
+    },
     { case: 'finds nothing without PATH', env: () => ({}), found: () => undefined },
   ])('$case', ({ env, found }) => {
     expect(findChromium(env())).toBe(found());

@@ -1,7 +1,10 @@
 import { parseJsonp } from '../../server/src/testing.ts';
 import { expect, test } from './fixtures.ts';
 
-test('the app server serves the built client and answers an endpoint fetched from the served page', async ({ page, server }) => {
+test('the app server serves the built client and answers an endpoint fetched from the served page', async ({
+  page,
+  server,
+}) => {
   const response = await page.goto('/index.html');
   expect(response?.status()).toBe(200);
   expect(response?.headers()['content-type']).toMatch(/^text\/html/);
