@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { configFromEnv } from '../server/src/config.ts';
+import { fixture, type Fixture } from '../server/src/seed/fixture.ts';
 import { seedDemo, type DemoSummary } from '../server/src/seed/demo.ts';
 
 /** A page with one div and nothing to run: the floor every page start is compared with. */
@@ -18,36 +19,42 @@ export interface BenchServer {
   url: string;
   /** Ids of the demo rows. */
   demo: DemoSummary;
+  /** The fixture builder on the server's database, for benchmark-only data. */
+  fixture: Fixture;
   close(): Promise<void>;
 }
 
 export async function startBenchServer(distDir: string): Promise<BenchServer> {
   const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-'));
+  const removeDir = () => rm(dir, { recursive: true, force: true });
+  const clientDir = join(dir, 'client');
+  let built: Awaited<ReturnType<typeof buildApp>>;
   try {
-    const clientDir = join(dir, 'client');
     await cp(distDir, clientDir, { recursive: true });
     await writeFile(join(clientDir, BARE_PAGE.slice(1)), BARE_HTML);
-    const config = {
+    built = await buildApp({
       ...configFromEnv({ TAVIK_DATA: dir }),
       clientDir,
       scryptLogN: SCRYPT_LOG_N,
       logger: false,
-    };
-    const { app, db } = await buildApp(config);
+    });
+  } catch (error) {
+    await removeDir();
+    throw error;
+  }
+  const { app, db } = built;
+  const close = async () => {
+    await app.close();
+    await removeDir();
+  };
+  try {
     const demo = seedDemo(db, { scryptLogN: SCRYPT_LOG_N });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('app server has no TCP address');
-    return {
-      url: `http://127.0.0.1:${address.port}`,
-      demo,
-      async close() {
-        await app.close();
-        await rm(dir, { recursive: true, force: true });
-      },
-    };
+    return { url: `http://127.0.0.1:${address.port}`, demo, fixture: fixture(db, { scryptLogN: SCRYPT_LOG_N }), close };
   } catch (error) {
-    await rm(dir, { recursive: true, force: true });
+    await close();
     throw error;
   }
 }
