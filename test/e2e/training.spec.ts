@@ -151,3 +151,24 @@ test('"清空所有收藏" clears the favourites of every course', async ({ page
   await expect(page.locator('#profection')).toBeVisible();
   await expect.poll(favourites).toBe(0);
 });
+
+test('the jump box opens any question, the one shown too, which slides in the other panel', async ({ page, server }) => {
+  const { c } = bank(server);
+  await signIn(page, ACCOUNT, PASSWORD);
+  await openCourse(page, c.id);
+  await openChapter(page, '第一章 许可证管理');
+  await page.locator('#img_number').click();
+  const entries = page.locator('#questionJumper .kx-jump-entry');
+  await expect(entries).toHaveCount(10);
+  await expect(entries.nth(0)).toHaveAttribute('aria-selected', 'true');
+  await entries.nth(4).click();
+  await expect(page.locator('#tavik_dramp')).toBeHidden();
+  await expect(page.locator('#img_number')).toHaveText('5/10');
+  const before = await current(page).getAttribute('id');
+  await page.locator('#img_number').click();
+  await expect(entries.nth(4)).toHaveAttribute('aria-selected', 'true');
+  await entries.nth(4).click();
+  await expect(page.locator('#tavik_dramp')).toBeHidden();
+  await expect(title(page)).toHaveText('5 . 第5题 卷烟零售许可证的有效期是多少年');
+  await expect(current(page)).not.toHaveAttribute('id', before ?? '');
+});

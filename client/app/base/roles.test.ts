@@ -23,6 +23,10 @@ describe('showNoRight text', () => {
   it.each([
     [2, '普通用户', text('vip', '普通用户')],
     [2, 'null', text('vip', '普通用户')],
+    [2, null, text('vip', '普通用户')],
+    [2, undefined, text('vip', '普通用户')],
+    [3, 'vip2', text('vip2', 'vip2')],
+    [3, 'appsuper', text('vip2', 'appsuper')],
     [3, 'vip', text('vip2', 'vip')],
     [3, 'null', text('vip2', '普通用户')],
     [5, 'guest', text('5', 'guest')],

@@ -12,7 +12,8 @@ import { primeStore, store } from './store.ts';
 import { fetchTransport } from './transport.ts';
 import { callbackkey } from './util.ts';
 
-export type PageStart = (panels: PanelsApi) => void | Promise<void>;
+/** A page's own start; it answers 'leaving' when it has opened another page, so this one is never shown. */
+export type PageStart = (panels: PanelsApi) => void | 'leaving' | Promise<void | 'leaving'>;
 
 /** The sign-in guard: every page but the login page needs a stored token. */
 export function passesGuard(page: PageName, token: string | null): boolean {
@@ -66,7 +67,7 @@ export async function startPage(page: PageName, pageStart?: PageStart): Promise<
   applyLook();
   wireShellControls(document);
   const panels = launchPanels(app);
-  await pageStart?.(panels);
+  if ((await pageStart?.(panels)) === 'leaving') return;
   app.classList.add('myandroid');
   document.documentElement.classList.remove('kx-booting');
 }

@@ -6,7 +6,7 @@ import { cancelKeyDowns } from './typing.ts';
 import { checkLoginState, login } from './login.ts';
 import { loadIndustries } from './industries.ts';
 
-void startPage('index', async () => {
+void startPage('index', async (): Promise<void | 'leaving'> => {
   const account = document.getElementById('loginname') as HTMLInputElement;
   const password = document.getElementById('loginpassword') as HTMLInputElement;
   const username = store().get(KEYS.username);
@@ -16,6 +16,6 @@ void startPage('index', async () => {
   cancelKeyDowns(document.querySelectorAll('input'));
   document.getElementById('loginForm')?.addEventListener('submit', (e) => e.preventDefault());
   document.getElementById('loginBtn')?.addEventListener('click', login);
-  if (checkLoginState()) return;
+  if (checkLoginState()) return 'leaving';
   void loadIndustries();
 });

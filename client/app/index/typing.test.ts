@@ -24,6 +24,14 @@ describe('typing into a field whose key-downs are cancelled', () => {
     ['Tab edits nothing', at('abc', 3), { key: 'Tab' }, null],
     ['a shortcut edits nothing', at('abc', 3), { key: 's', ctrlKey: true }, null],
     ['a modifier alone edits nothing', at('abc', 3), { key: 'Shift', shiftKey: true }, null],
+    ['a character typed with AltGr', at('a', 1), { key: '@', altGraph: true }, at('a@', 2)],
+    ['a character typed with AltGr reported as Ctrl+Alt', at('a', 1), { key: '@', ctrlKey: true, altKey: true }, at('a@', 2)],
+    ['a character typed with Option', at('a', 1), { key: '€', altKey: true }, at('a€', 2)],
+    ['Ctrl+Alt+A is a character, not select all', at('a', 1), { key: 'a', ctrlKey: true, altKey: true }, at('aa', 2)],
+    ['backspace after a character outside the basic plane', at('a𠮷', 3), { key: 'Backspace' }, at('a', 1)],
+    ['delete before a character outside the basic plane', at('𠮷b', 0), { key: 'Delete' }, at('b', 0)],
+    ['arrow left over a character outside the basic plane', at('a𠮷', 3), { key: 'ArrowLeft' }, at('a𠮷', 1)],
+    ['arrow right over a character outside the basic plane', at('𠮷', 0), { key: 'ArrowRight' }, at('𠮷', 2)],
   ])('%s', (_, field, press, expected) => {
     expect(applyKey(field, press)).toEqual(expected);
   });

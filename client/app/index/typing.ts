@@ -17,30 +17,50 @@ export interface KeyPress {
   metaKey?: boolean;
   altKey?: boolean;
   shiftKey?: boolean;
+  /** AltGr held (Windows also reports it as Ctrl+Alt). */
+  altGraph?: boolean;
+}
+
+const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
+const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
+
+/** The caret one character to the left / right, stepping over a surrogate pair as one. */
+function stepLeft(value: string, at: number): number {
+  if (at <= 0) return 0;
+  return at >= 2 && isLow(value.charCodeAt(at - 1)) && isHigh(value.charCodeAt(at - 2)) ? at - 2 : at - 1;
+}
+
+function stepRight(value: string, at: number): number {
+  if (at >= value.length) return value.length;
+  return isHigh(value.charCodeAt(at)) && isLow(value.charCodeAt(at + 1)) ? at + 2 : at + 1;
 }
 
 /** The field after a key, or null when the key edits nothing (Enter, Tab, F-keys, shortcuts …). */
 export function applyKey(field: FieldState, press: KeyPress): FieldState | null {
   const { value, start, end } = field;
   const collapsed = start === end;
-  const shortcut = press.ctrlKey || press.metaKey;
-  if (shortcut && press.key.toLowerCase() === 'a') return { value, start: 0, end: value.length };
-  if (shortcut || press.altKey) return null;
+  const altGraph = press.altGraph || (press.ctrlKey && press.altKey);
+  const shortcut = (press.ctrlKey || press.metaKey) && !altGraph;
+  if (shortcut && !press.altKey && press.key.toLowerCase() === 'a') return { value, start: 0, end: value.length };
+  if (shortcut) return null;
   switch (press.key) {
-    case 'Backspace':
+    case 'Backspace': {
       if (!collapsed) return { value: value.slice(0, start) + value.slice(end), start, end: start };
       if (start === 0) return null;
-      return { value: value.slice(0, start - 1) + value.slice(end), start: start - 1, end: start - 1 };
-    case 'Delete':
+      const from = stepLeft(value, start);
+      return { value: value.slice(0, from) + value.slice(end), start: from, end: from };
+    }
+    case 'Delete': {
       if (!collapsed) return { value: value.slice(0, start) + value.slice(end), start, end: start };
       if (end >= value.length) return null;
-      return { value: value.slice(0, start) + value.slice(end + 1), start, end: start };
+      return { value: value.slice(0, start) + value.slice(stepRight(value, end)), start, end: start };
+    }
     case 'ArrowLeft': {
-      const at = collapsed ? Math.max(0, start - 1) : start;
+      const at = collapsed ? stepLeft(value, start) : start;
       return { value, start: at, end: at };
     }
     case 'ArrowRight': {
-      const at = collapsed ? Math.min(value.length, end + 1) : end;
+      const at = collapsed ? stepRight(value, end) : end;
       return { value, start: at, end: at };
     }
     case 'Home':
@@ -50,6 +70,7 @@ export function applyKey(field: FieldState, press: KeyPress): FieldState | null 
     case 'ArrowDown':
       return { value, start: value.length, end: value.length };
   }
+  // One character, also one typed with AltGr or Option (@, €, ñ …).
   if ([...press.key].length !== 1) return null;
   const at = start + press.key.length;
   return { value: value.slice(0, start) + press.key + value.slice(end), start: at, end: at };
@@ -57,7 +78,13 @@ export function applyKey(field: FieldState, press: KeyPress): FieldState | null 
 
 /** Keys that belong to an input method: the text comes by input events, the key-down is only stopped. */
 function composing(event: KeyboardEvent): boolean {
-  return event.isComposing || event.key === 'Process' || event.key === 'Unidentified' || event.keyCode === 229;
+  return (
+    event.isComposing ||
+    event.key === 'Process' ||
+    event.key === 'Unidentified' ||
+    event.key === 'Dead' ||
+    event.keyCode === 229
+  );
 }
 
 export function cancelKeyDowns(fields: Iterable<HTMLInputElement>): void {
@@ -71,7 +98,14 @@ export function cancelKeyDowns(fields: Iterable<HTMLInputElement>): void {
       event.preventDefault();
       const next = applyKey(
         { value: input.value, start: input.selectionStart ?? input.value.length, end: input.selectionEnd ?? input.value.length },
-        event,
+        {
+          key: event.key,
+          ctrlKey: event.ctrlKey,
+          metaKey: event.metaKey,
+          altKey: event.altKey,
+          shiftKey: event.shiftKey,
+          altGraph: event.getModifierState?.('AltGraph') ?? false,
+        },
       );
       if (!next) return;
       const changed = next.value !== input.value;

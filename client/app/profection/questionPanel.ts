@@ -2,7 +2,7 @@
  * The question pair of a run: two panels, `question0` and `question1`, built once per run and
  * refilled at every display, so that a run of any length costs the same two panels.
  */
-import { createSwitch, fillSelect, type SwitchApi } from '../../ui/controls.ts';
+import { createSwitch, type SwitchApi } from '../../ui/controls.ts';
 import { h, setMarkup, setText } from '../../ui/dom.ts';
 import type { PanelsApi } from '../../ui/panels.ts';
 import { alert, confirm } from '../base/dialogs.ts';
@@ -67,7 +67,8 @@ interface Controls {
   panels: PanelsApi;
   number: HTMLElement | null;
   jumpBox: HTMLElement | null;
-  jumper: HTMLSelectElement | null;
+  /** The jump box's selector: one entry per question; a tap on any entry, the one shown too, opens it. */
+  jumper: HTMLElement | null;
   answerSwitch: SwitchApi | null;
   /** Called by the delete button of a wrong-question run. */
   removeShown: () => void;
@@ -373,12 +374,15 @@ export function createQuestionPanel(reply: RunReply): void {
     return;
   }
   train.questions = list;
-  if (c.jumper) {
-    fillSelect(
-      c.jumper,
-      list.map((q, i) => ({ value: String(i + 1), text: `${i + 1}.${[...String(q.content ?? '')].slice(0, 15).join('')}` })),
-    );
-  }
+  c.jumper?.replaceChildren(
+    ...list.map((q, i) =>
+      h(
+        'button',
+        { type: 'button', class: 'kx-jump-entry', role: 'option', 'data-value': String(i + 1) },
+        `${i + 1}.${[...String(q.content ?? '')].slice(0, 15).join('')}`,
+      ),
+    ),
+  );
   const practice = !isTimedRun(train.type);
   if (practice && c.number) setText(c.number, `1/${list.length}`);
   for (const id of PAIR) c.panels.add(buildPanel(id, practice, train.type === 'wrong'));
@@ -411,12 +415,20 @@ function wirePracticeFooter(c: Controls): void {
       c.jumpBox.hidden = true;
       return;
     }
-    if (c.jumper) c.jumper.value = String(train.index + 1);
     c.jumpBox.hidden = false;
+    const selected = String(train.index + 1);
+    for (const entry of c.jumper?.children ?? []) {
+      const on = (entry as HTMLElement).dataset['value'] === selected;
+      entry.setAttribute('aria-selected', String(on));
+      // Scroll the list only: scrollIntoView would also move the page under the footer.
+      if (on && c.jumper) c.jumper.scrollTop = (entry as HTMLElement).offsetTop - c.jumper.clientHeight / 2;
+    }
   });
-  c.jumper?.addEventListener('change', () => {
+  c.jumper?.addEventListener('click', (event) => {
+    const entry = (event.target as Element).closest<HTMLElement>('.kx-jump-entry');
+    if (!entry) return;
     if (c.jumpBox) c.jumpBox.hidden = true;
-    renderQuestion(Number(c.jumper?.value ?? 1) - 1);
+    renderQuestion(Number(entry.dataset['value']) - 1);
   });
   byId('jumpClose')?.addEventListener('click', () => {
     if (c.jumpBox) c.jumpBox.hidden = true;
@@ -449,7 +461,7 @@ export function initQuestionPanel(panels: PanelsApi, removeShown: () => void): v
     panels,
     number: byId('img_number'),
     jumpBox: byId('tavik_dramp'),
-    jumper: byId<HTMLSelectElement>('questionJumper'),
+    jumper: byId('questionJumper'),
     answerSwitch: null,
     removeShown,
   };

@@ -312,10 +312,10 @@ describe('the practice footer', () => {
     byId('seqNext').click();
     const before = shown();
     byId('img_number').click();
-    const jumper = byId('questionJumper') as HTMLSelectElement;
-    expect([byId('tavik_dramp').hidden, jumper.value, jumper.options[1]?.textContent]).toEqual([false, '2', '2.第2题的题干内容，请选择正确的']);
-    jumper.value = '2';
-    jumper.dispatchEvent(new Event('change'));
+    const entries = [...byId('questionJumper').children] as HTMLElement[];
+    const selected = entries.filter((e) => e.getAttribute('aria-selected') === 'true');
+    expect([byId('tavik_dramp').hidden, selected.map((e) => e.textContent), entries.length]).toEqual([false, ['2.第2题的题干内容，请选择正确的'], 3]);
+    selected[0]?.click();
     expect([byId('tavik_dramp').hidden, shown() !== before, shown().classList.contains('current'), titleOf().textContent?.startsWith('2 . ')]).toEqual([
       true,
       true,

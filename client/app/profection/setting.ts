@@ -1,4 +1,5 @@
 import type { PanelsApi } from '../../ui/panels.ts';
+import { hideMask } from '../../ui/mask.ts';
 import { doing } from '../base/dialogs.ts';
 import { KEYS } from '../base/keys.ts';
 import { request } from '../base/request.ts';
@@ -51,7 +52,11 @@ export function applySwitches(switchString: string | undefined, buttons: Map<Swi
 
 export async function initSetting(panels: PanelsApi, buttons: Map<SwitchButton, () => void>): Promise<boolean> {
   const setting = await request<Setting>('getSetting', {}, { mask: '加载题库基本信息', keepMaskOnSuccess: true, failure: '操作失败', transportFailure: null });
-  if (!setting) return false;
+  if (typeof setting !== 'object' || setting === null) {
+    // A success without a settings record must not leave the start-up mask up.
+    hideMask();
+    return false;
+  }
   page.setting = setting;
   const lists = Promise.all([initChapters(panels), initSeqChapter(panels)]);
   applySwitches(setting.switch, buttons);

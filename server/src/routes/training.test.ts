@@ -290,6 +290,13 @@ describe('the wrong-question book', () => {
     expect(ids(others.result)).toEqual([law.question('multi')]);
   });
 
+  it('refuses a removal that names a question without a value, and keeps the book', async () => {
+    const before = remaining();
+    const reply = await t.call('deleteWrongQuestion', { questionId: '', userId: me.id, dirId: law.id, token: me.token });
+    expect(reply.success).toBe(false);
+    expect(remaining()).toEqual(before);
+  });
+
   it.each<[string, () => Record<string, string | number>, () => number[]]>([
     [
       'of the course named',

@@ -156,6 +156,8 @@ export function trainingRoutes(endpoint: DefineEndpoint): void {
     signedIn: true,
     userParams: ['userId'],
     handler({ db, params, userId }) {
+      // A question named without a value must not widen into clearing the whole book.
+      if (params.text('questionId') !== undefined && !params.given('questionId')) return fail();
       const questionId = params.optionalInt('questionId');
       const courseId = params.optionalInt('dirId');
       if (questionId !== undefined) {
