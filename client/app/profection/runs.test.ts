@@ -209,6 +209,20 @@ describe('answering in a practice run', () => {
     expect([popup().text, events]).toEqual([null, []]);
   });
 
+  it.each([
+    ['saveUserTrain', { success: false }, '操作失败', []],
+    ['addUserRead', { success: false }, '操作失败', []],
+    ['saveUserTrain', { success: false, result: { code: 10000 } }, '登陆超时，请重新登陆！', ['signOut']],
+  ] as const)('answers a refused %s with the alert "%s"', async (endpoint, reply, message, after) => {
+    replies[endpoint] = reply;
+    run('seq', [q(1)]);
+    input('A').click();
+    await settle();
+    expect(popup().text).toBe(message);
+    popup().tap('确定');
+    expect([titleState(), events]).toEqual(['Titlewrong', after]);
+  });
+
   it('keeps the marking when recording fails, and says "fail" when no reply comes', async () => {
     replies['saveUserTrain'] = 'garbage';
     run('seq', [q(1)]);
@@ -473,14 +487,18 @@ describe('the wrong-question drill', () => {
     expect(panels.current()).toBe('profection');
   });
 
-  it.each([[{ success: false }], ['garbage']] as const)('reports a failed clearing (%j) in the plain message box', async (reply) => {
-    replies['deleteCollectQuestion'] = reply;
-    panels.show('myfavorite');
-    byId('clearCollectBtn').click();
+  it.each([
+    ['deleteCollectQuestion', 'myfavorite', 'clearCollectBtn', { success: false }, 'box:清空收藏失败'],
+    ['deleteCollectQuestion', 'myfavorite', 'clearCollectBtn', 'garbage', 'box:清空收藏失败'],
+    ['deleteWrongQuestion', 'Strengthen', 'clearWrongBtn', { success: false }, 'box:清空错题失败'],
+    ['deleteWrongQuestion', 'Strengthen', 'clearWrongBtn', 'garbage', 'box:清空错题失败'],
+  ] as const)('reports a failed %s (%j) in the plain message box and stays', async (endpoint, panel, button, reply, message) => {
+    replies[endpoint] = reply;
+    panels.show(panel);
+    byId(button).click();
     popup().tap('确定');
     await settle();
-    expect(events.at(-1)).toBe('box:清空收藏失败');
-    expect(calls('deleteCollectQuestion')[0]?.params).toEqual({ userId: '42', token: 'TOKEN' });
+    expect([events.at(-1), panels.current(), popup().text]).toEqual([message, panel, null]);
   });
 });
 
