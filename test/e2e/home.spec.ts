@@ -86,3 +86,10 @@ test('a user without nick and role is shown as 用户 of level 普通用户', as
   await expect(page.locator('#userNick')).toHaveText('用户等级：普通用户 升级方式请咨询塔维咨询管理员');
   await expect(page.locator('#userHead')).toHaveAttribute('src', /head\.svg$/);
 });
+
+test('the head picture of the side menu is fetched from the server path the login delivered', async ({ page, server }) => {
+  server.fixture.user({ account: '13900000007', password: 'pw123456', industryId: server.fixture.industry('测试'), headPic: '/upload/head/a.png' });
+  await signIn(page, '13900000007', 'pw123456');
+  const src = await page.locator('#userHead').evaluate((img) => (img as HTMLImageElement).src);
+  expect(src).toBe(`${server.url}/upload/head/a.png`);
+});
