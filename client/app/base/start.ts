@@ -1,6 +1,7 @@
 import { credentials, isNative, messageBox, preferences } from '../../platform/index.ts';
 import { launchPanels, type PanelsApi } from '../../ui/panels.ts';
 import { hideMask, showMask } from '../../ui/mask.ts';
+import { subscribeBackKey } from './backkey.ts';
 import { alert } from './dialogs.ts';
 import { serverUrl } from './config.ts';
 import { KEYS } from './keys.ts';
@@ -67,6 +68,8 @@ export async function startPage(page: PageName, pageStart?: PageStart): Promise<
   applyLook();
   wireShellControls(document);
   const panels = launchPanels(app);
+  // The video page keeps the platform's own back key.
+  if (page !== 'video') subscribeBackKey(panels);
   if ((await pageStart?.(panels)) === 'leaving') return;
   app.classList.add('myandroid');
   document.documentElement.classList.remove('kx-booting');

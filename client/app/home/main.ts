@@ -1,5 +1,6 @@
 import '../../ui/ui.css';
 import { initMenu } from '../../ui/menu.ts';
+import { registerBackHooks } from '../base/backkey.ts';
 import { fileUrl } from '../base/config.ts';
 import { doing } from '../base/dialogs.ts';
 import { KEYS } from '../base/keys.ts';
@@ -34,7 +35,7 @@ void startPage('home', (panels) => {
     for (const id of closedButtons(Array.isArray(boards) ? boards : [])) actions[id] = doing;
   });
 
-  initMenu(byId('sidemenu'), byId('menuBtn'));
+  registerBackHooks({ menu: initMenu(byId('sidemenu'), byId('menuBtn')) });
   initIndustrySwitch(byId('chooseIndustryBtn'), byId('industryList'));
 
   const caption = byId('userNick');

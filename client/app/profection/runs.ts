@@ -13,7 +13,8 @@ import {
   loadSeqQuestion,
   loadWrongChapterPanel,
 } from './practice.ts';
-import { initQuestionPanel } from './questionPanel.ts';
+import { registerBackHooks } from '../base/backkey.ts';
+import { initQuestionPanel, isQuestionShown, leaveRun } from './questionPanel.ts';
 
 const SOURCES = new Set([1, 4, 5]);
 
@@ -35,4 +36,6 @@ export function initRuns(panels: PanelsApi): void {
     heart.addEventListener('click', () => void collectPage());
   }
   panels.onShow('myfavorite', () => void loadMyfavorite());
+  // The back key does on a question what the header's back button does.
+  registerBackHooks({ questionShown: isQuestionShown, leaveRun });
 }
