@@ -109,16 +109,15 @@ export async function call(endpoint: string, params: Params, options: RequestOpt
   return { kind: 'failure', envelope };
 }
 
-/** Makes the call, shows the caller's failure messages, and resolves to `result` on success only. */
-export async function request<T = unknown>(
-  endpoint: string,
-  params: Params,
-  options: RequestOptions = {},
-): Promise<T | undefined> {
+/**
+ * Makes the call, shows the caller's failure messages, and resolves to the whole reply on
+ * success only (for calls whose success may carry no `result`).
+ */
+export async function requestReply(endpoint: string, params: Params, options: RequestOptions = {}): Promise<Envelope | undefined> {
   const outcome = await call(endpoint, params, options);
   switch (outcome.kind) {
     case 'success':
-      return outcome.result as T;
+      return outcome.envelope;
     case 'failure': {
       const f = options.failure;
       const message = typeof f === 'function' ? f(outcome.envelope) : f;
@@ -134,4 +133,13 @@ export async function request<T = unknown>(
     case 'expired':
       return undefined;
   }
+}
+
+/** Makes the call, shows the caller's failure messages, and resolves to `result` on success only. */
+export async function request<T = unknown>(
+  endpoint: string,
+  params: Params,
+  options: RequestOptions = {},
+): Promise<T | undefined> {
+  return (await requestReply(endpoint, params, options))?.result as T | undefined;
 }

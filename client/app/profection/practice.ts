@@ -6,7 +6,7 @@ import { h } from '../../ui/dom.ts';
 import type { PanelsApi } from '../../ui/panels.ts';
 import { openPopup } from '../../ui/popup.ts';
 import { alert } from '../base/dialogs.ts';
-import { call, showMessage, type Message, type Params } from '../base/request.ts';
+import { requestReply, type Message, type Params } from '../base/request.ts';
 import { listOf } from './listsView.ts';
 import { closeRun, createQuestionPanel, setHearts, type RunReply } from './questionPanel.ts';
 import { userId } from './records.ts';
@@ -31,16 +31,9 @@ interface Messages {
   transportFailure: Message;
 }
 
-/**
- * A call whose success may carry no result at all: resolves to the whole reply on success,
- * or to nothing once its failure has been shown.
- */
-async function ask(endpoint: string, params: Params, messages: Messages): Promise<RunReply | undefined> {
-  const outcome = await call(endpoint, params, { mask: messages.mask });
-  if (outcome.kind === 'success') return outcome.envelope;
-  if (outcome.kind === 'failure') showMessage(messages.failure);
-  if (outcome.kind === 'unusable') showMessage(messages.transportFailure);
-  return undefined;
+/** A call whose success may carry no result at all: the whole reply on success, else nothing. */
+function ask(endpoint: string, params: Params, messages: Messages): Promise<RunReply | undefined> {
+  return requestReply(endpoint, params, messages);
 }
 
 const refused = '操作失败';
