@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createClockSlot } from './clockSlot.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const slot = () =>
+  createClockSlot({
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h: ReturnType<typeof setInterval>) => clearInterval(h),
+    now: Date.now,
+  });
+
+function recorder() {
+  const events: string[] = [];
+  return { events, handlers: { show: (text: string) => events.push(text), timeout: () => events.push('timeout') } };
+}
+
+describe('the page clock slot', () => {
+  it('runs a 1-minute clock down and times out once, leaving the slot empty', () => {
+    const clocks = slot();
+    const { events, handlers } = recorder();
+    const clock = clocks.start(60, handlers);
+    vi.advanceTimersByTime(59 * 1000);
+    expect(events.slice(0, 2)).toEqual(['0:59', '0:58']);
+    expect(events.at(-1)).toBe('0:1');
+    vi.advanceTimersByTime(10 * 1000);
+    expect(events.slice(-2)).toEqual(['0:1', 'timeout']);
+    expect(clocks.current).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.spentSeconds()).toBe(60);
+  });
+
+  it('stops the running clock before starting another, so only one ticks', () => {
+    const clocks = slot();
+    const first = recorder();
+    const second = recorder();
+    const old = clocks.start(600, first.handlers);
+    vi.advanceTimersByTime(2000);
+    clocks.start(60, second.handlers);
+    vi.advanceTimersByTime(3000);
+    expect(first.events).toEqual(['9:59', '9:58']);
+    expect(second.events).toEqual(['0:59', '0:58', '0:57']);
+    expect(old.ended).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('stops on hand-in or exit: no tick, no time-out, time spent kept', () => {
+    const clocks = slot();
+    const { events, handlers } = recorder();
+    const clock = clocks.start(60, handlers);
+    vi.advanceTimersByTime(5000);
+    clocks.stop();
+    vi.advanceTimersByTime(120 * 1000);
+    expect(events).toHaveLength(5);
+    expect(clocks.current).toBeUndefined();
+    expect(clock.spentSeconds()).toBe(5);
+    expect(() => clocks.stop()).not.toThrow();
+  });
+});
