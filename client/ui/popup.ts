@@ -32,7 +32,8 @@ let visible: Popup | null = null;
 const waiting: Popup[] = [];
 let serial = 0;
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 function focusables(card: HTMLElement): HTMLElement[] {
   return Array.from(card.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[hidden]'));
@@ -107,7 +108,10 @@ function open(popup: Popup): void {
   popup.opener = document.activeElement;
   popup.layer = build(popup);
   // The page under the pop-up is out of reach of Tab, taps and screen readers until it closes.
-  popup.stilled = Array.from(document.body.children).filter((el) => !el.hasAttribute('inert'));
+  // Live regions and the busy mask stay audible.
+  popup.stilled = Array.from(document.body.children).filter(
+    (el) => !el.hasAttribute('inert') && !el.matches('[aria-live], [role="alert"], [role="status"]'),
+  );
   for (const el of popup.stilled) el.setAttribute('inert', '');
   document.body.append(popup.layer);
   const card = popup.layer.firstElementChild;

@@ -105,6 +105,7 @@ test('every screen of login, home and the question bank passes the accessibility
   await expectAccessible(page, 'jump box');
   await page.locator('#questionJumper .kx-jump-entry').nth(1).click();
   await option(page, '卷烟').click();
+  await option(page, '烟叶').click();
   await current(page).getByRole('button', { name: '确定' }).click();
   await expect(current(page).locator('.kx-q-title')).toHaveClass(/Titleright/);
   await expectAccessible(page, 'multiple choice confirmed');
@@ -126,7 +127,8 @@ test('every screen of login, home and the question bank passes the accessibility
   await page.locator('#chooseWrongQuestionType').getByRole('button', { name: '练习' }).click();
   await expectAccessible(page, 'wrong-question chapters');
   await page.locator('#wrongChapter .kx-item', { hasText: '第一章' }).click();
-  await expect(page.locator('#Strengthen .kx-item')).toHaveCount(1);
+  // The one recorded before and the one answered wrong above.
+  await expect(page.locator('#Strengthen .kx-item')).toHaveCount(2);
   await expectAccessible(page, 'wrong-question list');
   await page.locator('#clearWrongBtn').click();
   await expect(popup(page).locator('.kx-popup-title')).toHaveText('温馨提示');
