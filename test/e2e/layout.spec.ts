@@ -10,11 +10,11 @@ test('the module card of home stands clear of the green band above it', async ({
   // The card overlaps the band on purpose; its rounded top must be drawn over it.
   expect(box.y).toBeLessThan(band.y + band.height);
   const hits = await card.evaluate(
-    (el, points) => points.map(([x, y]) => el.contains(document.elementFromPoint(x, y))),
+    (el, points) => points.map(({ x, y }) => el.contains(document.elementFromPoint(x, y))),
     [
-      [box.x + box.width / 2, box.y + 2],
-      [box.x + 24, box.y + 6],
-      [box.x + box.width - 24, box.y + 6],
+      { x: box.x + box.width / 2, y: box.y + 2 },
+      { x: box.x + 24, y: box.y + 6 },
+      { x: box.x + box.width - 24, y: box.y + 6 },
     ],
   );
   expect(hits).toEqual([true, true, true]);
