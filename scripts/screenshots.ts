@@ -45,6 +45,36 @@ try {
     await page.goto(page.url());
     await page.click('#sequenceBtn');
     await shot('profection-sequence');
+    await page.locator('#Sequence .kx-item').first().click();
+    await page.waitForSelector('section.kx-current .kx-q-title');
+    await shot('question-fresh');
+    await page.locator('section.kx-current .kx-option label').first().click();
+    await shot('question-marked');
+    await page.click('#img_number');
+    await shot('question-jump');
+    await page.click('#jumpClose');
+    await page.click('#backButton');
+    await page.click('#favoriteBtn');
+    await page.waitForSelector('.kx-mask', { state: 'hidden' });
+    await page.click('#clearCollectBtn');
+    await shot('profection-clear-ask');
+    await page.locator('.kx-popup-btn', { hasText: '取消' }).click();
+    // The look: each skin by night, and text at twice its size.
+    for (const skin of ['green', 'red', 'blue']) {
+      await page.evaluate((s) => {
+        localStorage.setItem('CapacitorStorage.tavik_app_skin', s);
+        localStorage.setItem('CapacitorStorage.tavik_app_isnight', '1');
+      }, skin);
+      await page.goto(`${server.url}/home.html`);
+      await shot(`home-night-${skin}`);
+    }
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.tavik_app_skin', 'green');
+      localStorage.setItem('CapacitorStorage.tavik_app_isnight', '0');
+    });
+    const zoomed = await browser.newPage({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    await zoomed.goto(`${server.url}/index.html`);
+    await shot('login-zoom200', zoomed);
   }
 } finally {
   await browser.close();

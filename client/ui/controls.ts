@@ -15,7 +15,8 @@ export interface SwitchApi {
 /** A two-state switch inside `el`; a tap flips it and reports the new state. Starts off. */
 export function createSwitch(el: HTMLElement, options: SwitchOptions): SwitchApi {
   let state = false;
-  const label = h('span', { class: 'kx-switch-label' });
+  // The state is told by aria-checked; the visible word must not become the switch's name.
+  const label = h('span', { class: 'kx-switch-label', 'aria-hidden': 'true' });
   el.replaceChildren(h('span', { class: 'kx-switch-track' }, h('span', { class: 'kx-switch-knob' }), label));
   el.classList.add('kx-switch');
   el.setAttribute('role', 'switch');

@@ -112,3 +112,77 @@ describe('alert and confirm', () => {
     expect(isPopupOpen()).toBe(false);
   });
 });
+
+describe('pop-ups are dialogs', () => {
+  const opener = () => {
+    const el = document.createElement('button');
+    el.textContent = '打开';
+    const page = document.createElement('div');
+    page.id = 'app';
+    page.append(el);
+    document.body.append(page);
+    el.focus();
+    return { el, page };
+  };
+  const tab = (shiftKey = false) => {
+    const target = document.activeElement ?? document.body;
+    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event;
+  };
+  const active = () => document.activeElement?.textContent;
+
+  it('is named by its title and described by its message, or named by its message without one', () => {
+    confirm('是否确认交卷？', '提示');
+    const card = popups()[0]!;
+    expect(card.getAttribute('role')).toBe('dialog');
+    expect(card.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(card.getAttribute('aria-labelledby')!)?.textContent).toBe('提示');
+    expect(document.getElementById(card.getAttribute('aria-describedby')!)?.textContent).toBe('是否确认交卷？');
+    button('取消').click();
+    openPopup({ message: '上传失败!', buttons: [{ label: '确定' }] });
+    expect(document.getElementById(popups()[0]!.getAttribute('aria-labelledby')!)?.textContent).toBe('上传失败!');
+  });
+
+  it.each([
+    ['an alert', () => alert('已保存'), '确定'],
+    ['a confirm', () => confirm('是否确认交卷？', '提示'), '取消'],
+    [
+      'a pop-up with buttons in its message',
+      () => {
+        const list = document.createElement('div');
+        list.append(Object.assign(document.createElement('button'), { textContent: '专卖法规' }));
+        openPopup({ title: '选择课程', message: list, buttons: [{ label: '取消' }] });
+      },
+      '专卖法规',
+    ],
+  ])('%s takes the focus on its first button', (_, show, first) => {
+    opener();
+    show();
+    expect(active()).toBe(first);
+  });
+
+  it('keeps Tab and Shift+Tab inside while open, and stills the page below', () => {
+    const { page } = opener();
+    confirm('是否确认交卷？', '提示');
+    expect(page.hasAttribute('inert')).toBe(true);
+    expect(tab().defaultPrevented).toBe(false);
+    button('确定').focus();
+    expect(tab().defaultPrevented).toBe(true);
+    expect(active()).toBe('取消');
+    expect(tab(true).defaultPrevented).toBe(true);
+    expect(active()).toBe('确定');
+  });
+
+  it('gives the focus back to its opener on close, through every pop-up waiting behind it', () => {
+    const { el, page } = opener();
+    alert('第一个');
+    alert('第二个');
+    button('确定').click();
+    expect(document.activeElement).toBe(button('确定'));
+    expect(page.hasAttribute('inert')).toBe(true);
+    button('确定').click();
+    expect(document.activeElement).toBe(el);
+    expect(page.hasAttribute('inert')).toBe(false);
+  });
+});

@@ -22,14 +22,48 @@ interface Popup {
   options: PopupOptions;
   layer: HTMLElement | null;
   closed: boolean;
+  /** What had the focus when the pop-up opened; it gets it back on close. */
+  opener: Element | null;
+  /** Elements of the page made inert while the pop-up shows. */
+  stilled: Element[];
 }
 
 let visible: Popup | null = null;
 const waiting: Popup[] = [];
+let serial = 0;
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function focusables(card: HTMLElement): HTMLElement[] {
+  return Array.from(card.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[hidden]'));
+}
+
+/** Tab and Shift+Tab go round the pop-up's own controls. */
+function keepTabInside(card: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const inside = focusables(card);
+  const first = inside[0];
+  const last = inside[inside.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const at = active instanceof HTMLElement ? inside.indexOf(active) : -1;
+  if (event.shiftKey && at <= 0) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at === -1 || at === inside.length - 1)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
 
 function build(popup: Popup): HTMLElement {
   const { title, message, buttons, className } = popup.options;
-  const body = h('div', { class: 'kx-popup-message' });
+  const id = `kx-popup-${++serial}`;
+  const body = h('div', { class: 'kx-popup-message', id: `${id}-message` });
   if (typeof message === 'string') setMarkup(body, message);
   else body.append(message);
   const row = h('div', { class: 'kx-popup-buttons' });
@@ -50,21 +84,39 @@ function build(popup: Popup): HTMLElement {
       ),
     );
   }
+  // Named by its title; a pop-up without one is named by its message.
   const card = h(
     'div',
-    { class: className ? `kx-popup ${className}` : 'kx-popup', role: 'dialog', 'aria-modal': 'true' },
-    title ? h('h2', { class: 'kx-popup-title' }, title) : null,
+    {
+      class: className ? `kx-popup ${className}` : 'kx-popup',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-labelledby': title ? `${id}-title` : `${id}-message`,
+      'aria-describedby': title ? `${id}-message` : null,
+    },
+    title ? h('h2', { class: 'kx-popup-title', id: `${id}-title` }, title) : null,
     body,
     buttons.length > 0 ? row : null,
   );
+  card.addEventListener('keydown', (event) => keepTabInside(card, event));
   // The backdrop takes the taps meant for the page below and does nothing with them.
   return h('div', { class: 'kx-popup-layer' }, card);
 }
 
 function open(popup: Popup): void {
   visible = popup;
+  popup.opener = document.activeElement;
   popup.layer = build(popup);
+  // The page under the pop-up is out of reach of Tab, taps and screen readers until it closes.
+  // Live regions and the busy mask stay audible.
+  popup.stilled = Array.from(document.body.children).filter(
+    (el) => !el.hasAttribute('inert') && !el.matches('[aria-live], [role="alert"], [role="status"]'),
+  );
+  for (const el of popup.stilled) el.setAttribute('inert', '');
   document.body.append(popup.layer);
+  const card = popup.layer.firstElementChild;
+  const first = card instanceof HTMLElement ? focusables(card)[0] : undefined;
+  first?.focus();
 }
 
 function close(popup: Popup): void {
@@ -78,6 +130,9 @@ function close(popup: Popup): void {
   popup.layer?.remove();
   popup.layer = null;
   visible = null;
+  for (const el of popup.stilled) el.removeAttribute('inert');
+  popup.stilled = [];
+  if (popup.opener instanceof HTMLElement && popup.opener.isConnected) popup.opener.focus();
   const next = waiting.shift();
   if (next) open(next);
 }
@@ -87,7 +142,7 @@ function close(popup: Popup): void {
  * button closes it first, then runs its action.
  */
 export function openPopup(options: PopupOptions): PopupHandle {
-  const popup: Popup = { options, layer: null, closed: false };
+  const popup: Popup = { options, layer: null, closed: false, opener: null, stilled: [] };
   if (visible) waiting.push(popup);
   else open(popup);
   return { close: () => close(popup) };

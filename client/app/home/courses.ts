@@ -23,12 +23,7 @@ export function goto_profection(id: number | string): void {
 
 function openCoursePopup(courses: readonly Course[]): void {
   const list = h('div', { className: 'kx-popup-list' });
-  const popup = openPopup({
-    title: '选择课程',
-    message: list,
-    buttons: [{ label: '取消' }],
-    className: 'kx-course-popup',
-  });
+  // The courses are in place before it opens, so that the first of them takes the focus.
   for (const course of courses) {
     const button = h('button', { type: 'button', className: 'kx-btn kx-btn-block' }, course.name);
     button.addEventListener('click', () => {
@@ -37,6 +32,12 @@ function openCoursePopup(courses: readonly Course[]): void {
     });
     list.append(button);
   }
+  const popup = openPopup({
+    title: '选择课程',
+    message: list,
+    buttons: [{ label: '取消' }],
+    className: 'kx-course-popup',
+  });
 }
 
 /** The professional-knowledge button: asks the server for the courses once, then opens the choice. */

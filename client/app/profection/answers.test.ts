@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { confirmTicks, displayState, encodeTicked, radioTap, recordingOf, showsConfirm } from './answers.ts';
+import {
+  arrivalText,
+  confirmTicks,
+  displayState,
+  encodeTicked,
+  radioTap,
+  recordingOf,
+  showsConfirm,
+  verdictText,
+} from './answers.ts';
 import type { RunType } from './runTypes.ts';
 import type { Question } from './train.ts';
 
@@ -107,5 +116,22 @@ describe('the answer state on display', () => {
       ...('selected' in state ? { selected: [...state.selected] } : {}),
     };
     expect(plain).toMatchObject(expected);
+  });
+});
+
+describe('the marking in words', () => {
+  it.each([
+    ['normal', 'single choice', single, ''],
+    ['right', 'single choice', single, '回答正确'],
+    ['wrong', 'single choice', single, '回答错误'],
+    ['right', 'multiple choice', multi, '回答正确，正确答案：AC'],
+    ['wrong', 'multiple choice', multi, '回答错误，正确答案：AC'],
+    ['normal', 'multiple choice', multi, ''],
+  ] as const)('a %s title of a %s question says %j', (state, _, question, words) => {
+    expect(verdictText(state, question)).toBe(words);
+  });
+
+  it('a question sliding in is read as its place in the run and its text', () => {
+    expect(arrivalText(4, 108, { content: '卷烟的有效期' })).toBe('第 5 题，共 108 题。卷烟的有效期');
   });
 });

@@ -150,3 +150,23 @@ export const titleText = (index: number, question: Pick<Question, 'content'>): s
 
 /** An option's label: its code, a full stop, then its content (markup). */
 export const optionCodeText = (option: Pick<AnswerOption, 'code'>): string => `${option.code}.`;
+
+/**
+ * The marking in words, carried unseen by the title of a marked question: right or wrong, and
+ * for multiple choice the right answer, since its tick boxes carry no marks.
+ */
+export function verdictText(state: TitleState, question: Pick<Question, 'type' | 'answer'>): string {
+  if (state === 'normal') return '';
+  const said = state === 'right' ? '回答正确' : '回答错误';
+  return usesTickBoxes(question) ? `${said}，正确答案：${question.answer}` : said;
+}
+
+/** How an option's mark is read out. */
+export const OPTION_MARK_WORDS: Record<OptionMark, string> = {
+  right: '正确答案',
+  wrong: '错误答案',
+};
+
+/** What is read out when a question slides in: its place in the run and its text. */
+export const arrivalText = (index: number, total: number, question: Pick<Question, 'content'>): string =>
+  `第 ${index + 1} 题，共 ${total} 题。${question.content ?? ''}`;

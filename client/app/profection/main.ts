@@ -1,4 +1,5 @@
 import '../../ui/ui.css';
+import './bank.css';
 import { doing } from '../base/dialogs.ts';
 import { goto_home } from '../base/nav.ts';
 import { startPage } from '../base/start.ts';

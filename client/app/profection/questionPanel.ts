@@ -2,24 +2,29 @@
  * The question pair of a run: two panels, `question0` and `question1`, built once per run and
  * refilled at every display, so that a run of any length costs the same two panels.
  */
+import { announce } from '../../ui/announce.ts';
+import { wireChoiceKeys } from '../../ui/choices.ts';
 import { createSwitch, type SwitchApi } from '../../ui/controls.ts';
 import { h, setMarkup, setText } from '../../ui/dom.ts';
 import type { PanelsApi } from '../../ui/panels.ts';
 import { alert, confirm } from '../base/dialogs.ts';
 import { store } from '../base/store.ts';
 import {
+  arrivalText,
   confirmTicks,
   correctAnswerLine,
   displayState,
   encodeTicked,
   explanationText,
   OPTION_MARK_CLASSES,
+  OPTION_MARK_WORDS,
   optionCodeText,
   radioTap,
   showsConfirm,
   TITLE_CLASSES,
   titleText,
   usesTickBoxes,
+  verdictText,
   type OptionMark,
   type TitleState,
   type WrongAnswer,
@@ -55,6 +60,10 @@ export function provideTimedRun(hooks: Partial<TimedRunHooks>): void {
 
 interface PanelParts {
   title: HTMLElement;
+  /** The question's own text inside the title. */
+  titleText: HTMLElement;
+  /** The marking in words, unseen, inside the title. */
+  verdict: HTMLElement;
   options: HTMLElement;
   confirm: HTMLElement | null;
   correctLine: HTMLElement | null;
@@ -89,6 +98,8 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 
 function setTitleState(p: PanelParts, state: TitleState): void {
   for (const [s, cls] of Object.entries(TITLE_CLASSES)) p.title.classList.toggle(cls, s === state);
+  const question = train.questions[p.index];
+  setText(p.verdict, question ? verdictText(state, question) : '');
 }
 
 /** Marked while its title is not neutral. */
@@ -104,6 +115,8 @@ function applyMarks(p: PanelParts, marks: ReadonlyMap<string, OptionMark>): void
     const label = input.nextElementSibling;
     if (!label) continue;
     for (const [m, cls] of Object.entries(OPTION_MARK_CLASSES)) label.classList.toggle(cls, m === mark);
+    const words = label.querySelector('.kx-option-mark');
+    if (words) setText(words, mark ? `，${OPTION_MARK_WORDS[mark]}` : '');
   }
 }
 
@@ -148,6 +161,7 @@ function onRadio(p: PanelParts, input: HTMLInputElement, event: Event): void {
   if (outcome.silentRemoval) deleteWrongQuestionSilently(question.id);
   need().answerSwitch?.set(true);
   showExplanation(p, true);
+  announce(p.verdict.textContent ?? '');
 }
 
 function ticked(p: PanelParts, question: Question): string {
@@ -170,14 +184,19 @@ function onConfirm(p: PanelParts): void {
   need().answerSwitch?.set(true);
   showExplanation(p, true);
   if (p.correctLine) p.correctLine.hidden = false;
+  announce(p.verdict.textContent ?? '');
 }
 
 // ---- building ----------------------------------------------------------------------------
 
 function buildPanel(id: string, practice: boolean, wrongRun: boolean): HTMLElement {
   const c = need();
-  const title = h('div', { class: 'kx-q-title Titlenormal' });
-  const options = h('div', { class: 'kx-options kx-q-options' });
+  const titleText = h('span', { class: 'kx-q-title-text' });
+  const verdict = h('span', { class: 'kx-visually-hidden kx-q-verdict' });
+  const title = h('div', { class: 'kx-q-title Titlenormal', id: `${id}-title` }, titleText, verdict);
+  // The options are one group, named by the question.
+  const options = h('div', { class: 'kx-options kx-q-options', 'aria-labelledby': `${id}-title` });
+  wireChoiceKeys(options);
   const explain = h('div', { class: 'kx-explain kx-q-explain', hidden: true });
   let confirmBlock: HTMLElement | null = null;
   let correctLine: HTMLElement | null = null;
@@ -188,7 +207,7 @@ function buildPanel(id: string, practice: boolean, wrongRun: boolean): HTMLEleme
     'data-header': 'header_question',
     'data-footer': practice ? 'footer_Sequence' : 'footer_Simulation',
   });
-  const p: PanelParts = { title, options, confirm: null, correctLine: null, explain, index: 0 };
+  const p: PanelParts = { title, titleText, verdict, options, confirm: null, correctLine: null, explain, index: 0 };
   section.append(title, options);
   if (practice) {
     correctLine = h('p', { class: 'kx-q-correct', hidden: true });
@@ -233,6 +252,7 @@ function buildOptions(p: PanelParts, panelId: string, question: Question): void 
   const type = usesTickBoxes(question) ? 'checkbox' : 'radio';
   const name = `${panelId}-answer`;
   p.options.hidden = list.length === 0;
+  p.options.setAttribute('role', type === 'radio' ? 'radiogroup' : 'group');
   p.options.replaceChildren(
     ...list.map((option, i) => {
       const inputId = `${panelId}-option-${i}`;
@@ -242,7 +262,13 @@ function buildOptions(p: PanelParts, panelId: string, question: Question): void 
         'div',
         { class: 'kx-option' },
         h('input', { type, name, id: inputId, value: String(option.code) }),
-        h('label', { for: inputId }, h('b', { class: 'kx-option-code' }, optionCodeText(option)), text),
+        h(
+          'label',
+          { for: inputId },
+          h('b', { class: 'kx-option-code' }, optionCodeText(option)),
+          text,
+          h('span', { class: 'kx-visually-hidden kx-option-mark' }),
+        ),
       );
     }),
   );
@@ -255,7 +281,7 @@ export function fillQuestionContent(index: number, panel: HTMLElement): void {
   const question = train.questions[index];
   if (!p || !question) return;
   p.index = index;
-  setText(p.title, titleText(index, question));
+  setText(p.titleText, titleText(index, question));
   setTitleState(p, 'normal');
   buildOptions(p, panel.id, question);
   if (p.confirm && p.correctLine) {
@@ -266,7 +292,7 @@ export function fillQuestionContent(index: number, panel: HTMLElement): void {
   setText(p.explain, explanationText(question));
   showExplanation(p, false);
   c.answerSwitch?.set(false);
-  if (c.jumpBox) c.jumpBox.hidden = true;
+  hideJumpBox(c);
   setHearts(Boolean(question.collect_id));
 
   const state = displayState(train.type, train.done, question);
@@ -296,6 +322,10 @@ export function renderQuestion(index: number | string): void {
   current = next;
   fillQuestionContent(train.index, next);
   c.panels.show(next.id, 'slide');
+  // Told, not focused: the focus stays on the control that moved on (next, previous, the jump box).
+  const question = train.questions[train.index];
+  const verdict = parts.get(next)?.verdict.textContent ?? '';
+  if (question) announce(`${arrivalText(train.index, train.questions.length, question)} ${verdict}`.trim());
   if (previous && previous !== next) release(previous);
 }
 
@@ -308,7 +338,8 @@ function release(panel: HTMLElement): void {
     const p = parts.get(panel);
     if (!p || panel === current) return;
     p.options.replaceChildren();
-    setText(p.title, '');
+    setText(p.titleText, '');
+    setText(p.verdict, '');
     setText(p.explain, '');
     if (p.correctLine) setText(p.correctLine, '');
   }, RELEASE_MS);
@@ -412,10 +443,11 @@ function wirePracticeFooter(c: Controls): void {
   c.number?.addEventListener('click', () => {
     if (!c.jumpBox) return;
     if (!c.jumpBox.hidden) {
-      c.jumpBox.hidden = true;
+      hideJumpBox(c);
       return;
     }
     c.jumpBox.hidden = false;
+    c.number?.setAttribute('aria-expanded', 'true');
     const selected = String(train.index + 1);
     for (const entry of c.jumper?.children ?? []) {
       const on = (entry as HTMLElement).dataset['value'] === selected;
@@ -427,12 +459,19 @@ function wirePracticeFooter(c: Controls): void {
   c.jumper?.addEventListener('click', (event) => {
     const entry = (event.target as Element).closest<HTMLElement>('.kx-jump-entry');
     if (!entry) return;
-    if (c.jumpBox) c.jumpBox.hidden = true;
+    hideJumpBox(c);
     renderQuestion(Number(entry.dataset['value']) - 1);
   });
-  byId('jumpClose')?.addEventListener('click', () => {
-    if (c.jumpBox) c.jumpBox.hidden = true;
-  });
+  byId('jumpClose')?.addEventListener('click', () => hideJumpBox(c));
+}
+
+/** Hides the jump box; the focus, if it was inside, goes back to the number display that opens it. */
+function hideJumpBox(c: Controls): void {
+  if (!c.jumpBox) return;
+  const hadFocus = c.jumpBox.contains(document.activeElement);
+  c.jumpBox.hidden = true;
+  c.number?.setAttribute('aria-expanded', 'false');
+  if (hadFocus) c.number?.focus();
 }
 
 function wireTimedFooter(): void {

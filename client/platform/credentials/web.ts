@@ -53,8 +53,18 @@ function masterKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+/**
+ * Without WebCrypto (a page opened over plain http on a network address is no secure context)
+ * nothing can be sealed: the store then remembers nothing, quietly, and never keeps a secret in
+ * the clear.
+ */
+function canSeal(): boolean {
+  return globalThis.isSecureContext !== false && typeof globalThis.crypto?.subtle?.encrypt === 'function';
+}
+
 export const webCredentials: CredentialStore = {
   async get(name) {
+    if (!canSeal()) return null;
     const sealed = await tx<Sealed | undefined>(await db(), VALUES, 'readonly', (s) => s.get(name));
     if (!sealed) return null;
     try {
@@ -65,12 +75,14 @@ export const webCredentials: CredentialStore = {
     }
   },
   async set(name, value) {
+    if (!canSeal()) return;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await masterKey(), new TextEncoder().encode(value));
     const sealed: Sealed = { iv, data };
     await tx(await db(), VALUES, 'readwrite', (s) => s.put(sealed, name));
   },
   async remove(name) {
+    if (!canSeal()) return;
     await tx(await db(), VALUES, 'readwrite', (s) => s.delete(name));
   },
 };

@@ -1,7 +1,6 @@
+import { showMessageBox } from '../../ui/messageBox.ts';
 import type { MessageBox } from './definitions.ts';
 
 export const webMessageBox: MessageBox = {
-  show(message) {
-    window.alert(message);
-  },
+  show: showMessageBox,
 };

@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
+import { expect, test } from './fixtures.ts';
+import type { TestServer } from './fixtures.ts';
+import { popup, signIn } from './support.ts';
+
+test.use({ seed: 'empty' });
+
+const ACCOUNT = '13900000005';
+const PASSWORD = 'pw123456';
+
+function bank(server: TestServer) {
+  const f = server.fixture;
+  const industry = f.industry('烟草');
+  const user = f.user({ account: ACCOUNT, password: PASSWORD, industryId: industry, role: 'appsuper', nick: '赵敏' });
+  f.industry('电力');
+  f.boards([{ name: '专业知识', enable: true }]);
+  const questions = [
+    {
+      type: 1 as const,
+      key: 'single',
+      content: '卷烟零售许可证的有效期是多少年',
+      answer: 'B',
+      options: ['三年', '五年', '十年'],
+      explain: '许可证有效期五年',
+    },
+    {
+      type: 2 as const,
+      key: 'multi',
+      content: '下列哪些属于烟草专卖品',
+      answer: 'AC',
+      options: ['卷烟', '打火机', '烟叶'],
+      explain: '卷烟和烟叶',
+    },
+    {
+      type: 3 as const,
+      key: 'judge',
+      content: '无证经营卷烟属于违法行为',
+      answer: 'A',
+      options: ['对', '错'],
+      explain: '违法',
+    },
+  ];
+  const c = f.course(industry, '专卖法规', [
+    { name: '第一章 许可证管理', questions },
+    {
+      name: '第二章 监督检查',
+      children: [{ name: '第一节 检查程序', questions: [{ ...questions[0]!, key: 'deep' }] }],
+    },
+  ]);
+  f.sequence(c.id, '顺序练习（一）', c.questions('single', 'multi', 'judge'));
+  f.wrongAnswer(user, c.question('single'), { type: 1, answer: 'A' });
+  f.favourite(user, c.question('judge'));
+  return c;
+}
+
+const current = (page: Page) => page.locator('section.kx-current');
+const option = (page: Page, text: string) => current(page).locator('.kx-option', { hasText: text }).locator('label');
+
+test('every screen of login, home and the question bank passes the accessibility check', async ({ page, server }) => {
+  const c = bank(server);
+  await page.goto('/index.html');
+  await expect(page.locator('#loginForm')).toBeVisible();
+  await expectAccessible(page, 'login');
+  await page.locator('#loginBtn').click();
+  await expect(popup(page)).toBeVisible();
+  await expectAccessible(page, 'alert on login');
+  await popup(page).getByRole('button', { name: '确定' }).click();
+
+  await signIn(page, ACCOUNT, PASSWORD);
+  await expectAccessible(page, 'home');
+  await page.locator('#menuBtn').click();
+  await expect(page.locator('#sidemenu')).toBeInViewport();
+  await expectAccessible(page, 'side menu');
+  await page.locator('#sidemenu').getByRole('button', { name: '行业' }).click();
+  await expect(page.locator('#chooseIndustry')).toBeVisible();
+  await expectAccessible(page, 'industry choice');
+  await page.locator('#chooseIndustry').getByRole('button', { name: '烟草' }).click();
+  await expect(popup(page)).toBeVisible();
+  await expectAccessible(page, 'confirm');
+  await popup(page).getByRole('button', { name: '取消' }).click();
+  await page.locator('#header_default [data-back]').click();
+  await page.locator('#profectionBtn').click();
+  await expect(popup(page).locator('.kx-popup-title')).toHaveText('选择课程');
+  await expectAccessible(page, 'course choice');
+  await popup(page).getByRole('button', { name: '专卖法规' }).click();
+
+  await expect(page).toHaveURL(/profection\.html/);
+  await expect(page.locator('.kx-mask')).toBeHidden();
+  await expectAccessible(page, 'question bank');
+  await page.locator('#chapterBtn').click();
+  await expectAccessible(page, 'chapter list');
+  await page.locator('#Chapter .kx-item', { hasText: '第二章' }).click();
+  await expect(page.locator(`#chapter${c.chapter('第二章 监督检查')}`)).toBeVisible();
+  await expectAccessible(page, 'chapter sub-list');
+  await page.locator('#header_default [data-back]').click();
+  await page.locator('#Chapter .kx-item', { hasText: '第一章' }).click();
+  await expect(current(page).locator('.kx-q-title')).toContainText('1 . 卷烟零售许可证');
+  await expectAccessible(page, 'fresh question');
+  await option(page, '五年').click();
+  await expect(current(page).locator('.kx-q-title')).toHaveClass(/Titleright/);
+  await expectAccessible(page, 'question marked right');
+  await page.locator('#img_number').click();
+  await expect(page.locator('#tavik_dramp')).toBeVisible();
+  await expectAccessible(page, 'jump box');
+  await page.locator('#questionJumper .kx-jump-entry').nth(1).click();
+  await option(page, '卷烟').click();
+  await option(page, '烟叶').click();
+  await current(page).getByRole('button', { name: '确定' }).click();
+  await expect(current(page).locator('.kx-q-title')).toHaveClass(/Titleright/);
+  await expectAccessible(page, 'multiple choice confirmed');
+  await page.locator('#seqNext').click();
+  await option(page, '错').click();
+  await expect(current(page).locator('.kx-q-title')).toHaveClass(/Titlewrong/);
+  await expectAccessible(page, 'question marked wrong');
+  await page.locator('#seqNext').click();
+  await expect(popup(page)).toBeVisible();
+  await expectAccessible(page, 'alert over a question');
+  await popup(page).getByRole('button', { name: '确定' }).click();
+  await page.locator('#backButton').click();
+
+  await page.locator('#sequenceBtn').click();
+  await expectAccessible(page, 'sequence list');
+  await page.locator('#header_default [data-back]').click();
+  await page.locator('#wrongBtn').click();
+  await expectAccessible(page, 'wrong-question sources');
+  await page.locator('#chooseWrongQuestionType').getByRole('button', { name: '练习' }).click();
+  await expectAccessible(page, 'wrong-question chapters');
+  await page.locator('#wrongChapter .kx-item', { hasText: '第一章' }).click();
+  // The one recorded before and the one answered wrong above.
+  await expect(page.locator('#Strengthen .kx-item')).toHaveCount(2);
+  await expectAccessible(page, 'wrong-question list');
+  await page.locator('#clearWrongBtn').click();
+  await expect(popup(page).locator('.kx-popup-title')).toHaveText('温馨提示');
+  await expectAccessible(page, 'clearing prompt');
+  await popup(page).getByRole('button', { name: '取消' }).click();
+  await page.locator('#Strengthen .kx-item').first().click();
+  await expect(page.locator('#pageTitle')).toHaveText('错题强化');
+  await expectAccessible(page, 'wrong-question drill');
+  await page.locator('#backButton').click();
+  await page.locator('#favoriteBtn').click();
+  await expect(page.locator('#myfavorite .kx-item')).toHaveCount(1);
+  await expectAccessible(page, 'favourites');
+});
