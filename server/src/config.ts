@@ -49,7 +49,11 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
 }
 
 /** The settings given among `names`, by their key: only what the environment sets overrides a default. */
-function givenInts<K extends string>(env: NodeJS.ProcessEnv, names: Record<K, string>, scale = 1): Partial<Record<K, number>> {
+function givenInts<K extends string>(
+  env: NodeJS.ProcessEnv,
+  names: Record<K, string>,
+  scale = 1,
+): Partial<Record<K, number>> {
   const given: Partial<Record<K, number>> = {};
   for (const key of Object.keys(names) as K[]) {
     const name = names[key];
@@ -61,7 +65,8 @@ function givenInts<K extends string>(env: NodeJS.ProcessEnv, names: Record<K, st
 function logFormat(text: string | undefined): 'json' | 'console' | undefined {
   const value = text?.trim();
   if (!value) return undefined;
-  if (value !== 'json' && value !== 'console') throw new Error(`TAVIK_LOG_FORMAT must be json or console, not "${value}"`);
+  if (value !== 'json' && value !== 'console')
+    throw new Error(`TAVIK_LOG_FORMAT must be json or console, not "${value}"`);
   return value;
 }
 
@@ -110,7 +115,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         },
         1000,
       ),
-      ...givenInts(env, { maxRequestsPerSocket: 'TAVIK_MAX_REQUESTS_PER_SOCKET', maxConnections: 'TAVIK_MAX_CONNECTIONS' }),
+      ...givenInts(env, {
+        maxRequestsPerSocket: 'TAVIK_MAX_REQUESTS_PER_SOCKET',
+        maxConnections: 'TAVIK_MAX_CONNECTIONS',
+      }),
     },
   };
 }

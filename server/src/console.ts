@@ -96,7 +96,12 @@ export function logCalls(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     const url = request.raw.url ?? '';
     if (!url.startsWith('/app/')) return;
-    const call: CallRecord = { method: request.method, url: redactUrl(url), status: reply.statusCode, ms: reply.elapsedTime };
+    const call: CallRecord = {
+      method: request.method,
+      url: redactUrl(url),
+      status: reply.statusCode,
+      ms: reply.elapsedTime,
+    };
     request.log.info({ call }, 'call');
   });
 }

@@ -67,7 +67,9 @@ async function main(): Promise<void> {
   try {
     await app.listen({ port, host });
   } catch (error) {
-    throw new StartError(`cannot listen on ${host}:${String(port)} (${error instanceof Error ? error.message : String(error)})`);
+    throw new StartError(
+      `cannot listen on ${host}:${String(port)} (${error instanceof Error ? error.message : String(error)})`,
+    );
   }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;

@@ -18,7 +18,8 @@ export async function assertPortFree(host: string, port: number): Promise<void> 
   const probe = createServer();
   await new Promise<void>((resolve, reject) => {
     probe.once('error', (error: NodeJS.ErrnoException) => {
-      const why = error.code === 'EADDRINUSE' ? 'is taken by another program' : `cannot be used (${error.code ?? reason(error)})`;
+      const why =
+        error.code === 'EADDRINUSE' ? 'is taken by another program' : `cannot be used (${error.code ?? reason(error)})`;
       reject(new StartError(`port ${String(port)} on ${host} ${why}`));
     });
     probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));

@@ -45,9 +45,9 @@ describe('AttemptLimiter', () => {
     const address = attemptKey('login', 'address', '203.0.113.7');
     for (const name of ['a', 'b', 'c']) await l.attempt([attemptKey('login', 'account', name), address]);
     expect((await l.attempt([attemptKey('login', 'account', 'd'), address])).allowed).toBe(false);
-    expect((await l.attempt([attemptKey('login', 'account', 'd'), attemptKey('login', 'address', '::1')])).allowed).toBe(
-      true,
-    );
+    expect(
+      (await l.attempt([attemptKey('login', 'account', 'd'), attemptKey('login', 'address', '::1')])).allowed,
+    ).toBe(true);
   });
 
   it.each([
@@ -76,6 +76,9 @@ describe('MemoryAttemptStore', () => {
     await store.add('c', START + 15 * MINUTE, START + 5 * MINUTE);
     await store.add('d', START + 20 * MINUTE, START + 10 * MINUTE);
     expect(store.size).toBe(2);
-    expect(await store.add('c', START + 20 * MINUTE, START + 10 * MINUTE)).toEqual({ start: START + 15 * MINUTE, count: 2 });
+    expect(await store.add('c', START + 20 * MINUTE, START + 10 * MINUTE)).toEqual({
+      start: START + 15 * MINUTE,
+      count: 2,
+    });
   });
 });

@@ -75,7 +75,9 @@ export class MemoryAttemptStore implements AttemptStore {
     if (this.windows.size >= this.sweepAt) this.sweep(expiredBefore);
     const current = this.windows.get(key);
     const window =
-      current && current.start > expiredBefore ? { start: current.start, count: current.count + 1 } : { start: now, count: 1 };
+      current && current.start > expiredBefore
+        ? { start: current.start, count: current.count + 1 }
+        : { start: now, count: 1 };
     this.windows.set(key, window);
     return Promise.resolve({ ...window });
   }

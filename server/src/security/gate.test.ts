@@ -30,7 +30,12 @@ describe('Gate', () => {
     async ({ concurrency, queue, callers, running, waiting, refused }) => {
       const gate = new Gate({ concurrency, queue });
       const tasks = Array.from({ length: callers }, heldTask);
-      const results = tasks.map((task) => gate.run(task.run).then(() => 'done', (error: unknown) => error));
+      const results = tasks.map((task) =>
+        gate.run(task.run).then(
+          () => 'done',
+          (error: unknown) => error,
+        ),
+      );
       await settle();
       expect(tasks.filter((task) => task.started)).toHaveLength(running);
       expect(gate.active).toBe(running);

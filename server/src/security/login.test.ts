@@ -59,7 +59,12 @@ describe('password checks at once', () => {
     t = started.app;
     const app = started.app;
     const replies = Array.from({ length: 16 }, (_, i) =>
-      login(app, i % 4 === 0 ? ACCOUNT : `1380000${String(i).padStart(4, '0')}`, i % 4 === 0 ? PASSWORD : 'wrong', `10.0.0.${String(i)}`),
+      login(
+        app,
+        i % 4 === 0 ? ACCOUNT : `1380000${String(i).padStart(4, '0')}`,
+        i % 4 === 0 ? PASSWORD : 'wrong',
+        `10.0.0.${String(i)}`,
+      ),
     );
     await settle();
     expect(hold.counts.running).toBe(3);
@@ -102,7 +107,8 @@ describe('failed logins', () => {
   ])('of %s: the eleventh within ten minutes is refused, even with the right password', async (_what, account) => {
     const started = await start();
     t = started.app;
-    for (let i = 0; i < 10; i++) expect(await login(t, account, `wrong${String(i)}`)).toEqual({ success: false, result: null });
+    for (let i = 0; i < 10; i++)
+      expect(await login(t, account, `wrong${String(i)}`)).toEqual({ success: false, result: null });
     started.clock.now = START + 9 * MINUTE;
     expect(await login(t, account, account === ACCOUNT ? PASSWORD : 'x')).toEqual(refused);
     if (account === ACCOUNT) expect(await login(t, ACCOUNT, PASSWORD, '192.0.2.99')).toEqual(refused);
