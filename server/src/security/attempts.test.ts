@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AttemptLimiter, attemptKey, MemoryAttemptStore } from './attempts.ts';
+import { attemptStoreContract } from './attemptStoreContract.ts';
 
 const MINUTE = 60_000;
 const START = Date.UTC(2026, 2, 1, 9, 0, 0);
@@ -67,6 +68,8 @@ describe('AttemptLimiter', () => {
     expect(attemptKey('login', 'account', 'x'.repeat(5000))).toHaveLength(attemptKey('login', 'account', '1').length);
   });
 });
+
+attemptStoreContract('MemoryAttemptStore', () => new MemoryAttemptStore());
 
 describe('MemoryAttemptStore', () => {
   it('drops windows that have ended once it grows to its sweep size', async () => {
