@@ -102,4 +102,16 @@ describe('errors that reach the error handler', () => {
     expect(reply.body).toMatch(new RegExp(`^${String(status)} [A-Z]`));
     expect(reply.body).not.toContain('SECRETTOKEN');
   });
+
+  it('answer a handler that does not reply within its time budget with 503 and its name only', async () => {
+    const limits = { ...DEFAULT_HTTP_LIMITS, handlerTimeoutMs: 20 };
+    const app = Fastify(httpOptions(limits));
+    installReplyRules(app, limits);
+    app.get('/app/stuck', () => new Promise<never>(() => {}));
+    const reply = await app.inject({ method: 'GET', url: '/app/stuck?token=SECRETTOKEN' });
+    await app.close();
+    expect(reply.statusCode).toBe(503);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.body).toBe('503 Service Unavailable');
+  });
 });
