@@ -1,12 +1,15 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config.ts';
+import { consoleStream, logCalls } from './console.ts';
 import { openDatabase, type Database } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { endpoints, type DefineEndpoint, type Services } from './jsonp.ts';
 import { loggerOptions } from './logging.ts';
+import { DEFAULT_HTTP_LIMITS, httpOptions, installReplyRules } from './security/http.ts';
+import { loginGuards, type LoginGuardOptions } from './security/login.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { homeRoutes } from './routes/home.ts';
 import { questionRoutes } from './routes/questions.ts';
@@ -19,10 +22,11 @@ export interface AppDeps {
   now?: () => number;
   /** Where the log goes when `config.logger` is on (default standard output). */
   logStream?: NodeJS.WritableStream;
+  /** Replaces parts of the login guards (tests count password checks through `derive`). */
+  guards?: Pick<LoginGuardOptions, 'derive' | 'store'>;
 }
 
-/** Request lines this long are accepted: a mock test's answer sheet travels in the query. */
-export const MAX_REQUEST_LINE = 256 * 1024;
+export { MAX_REQUEST_LINE } from './security/http.ts';
 
 /** Origins of the client inside the phone apps (iOS, Android with either scheme). */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -46,16 +50,18 @@ export async function buildApp(
   migrate(db);
   mkdirSync(config.uploadDir, { recursive: true });
 
+  const quiet = config.logFormat === 'console';
+  const limits = { ...DEFAULT_HTTP_LIMITS, ...config.http };
+  const logStream = quiet ? consoleStream(deps.logStream ?? process.stdout) : deps.logStream;
   const app = Fastify({
-    logger: config.logger ? loggerOptions(deps.logStream) : false,
-    http: { maxHeaderSize: MAX_REQUEST_LINE + 16 * 1024 },
-    routerOptions: { maxParamLength: MAX_REQUEST_LINE },
+    ...httpOptions(limits),
+    logger: config.logger ? loggerOptions(logStream) : false,
+    logController: new LogController({ disableRequestLogging: quiet }),
     rewriteUrl: (request) => foldUploadPath(request.url ?? '/'),
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  installReplyRules(app, limits);
+  if (quiet && config.logger) logCalls(app);
   // The framework's own not-found handler logs the raw URL, token and all.
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
   app.addHook('onClose', () => {
@@ -82,7 +88,9 @@ export async function buildApp(
     );
   }
 
-  const services: Services = { db, config, now: deps.now ?? Date.now };
+  const now = deps.now ?? Date.now;
+  const guards = loginGuards({ limits: config.login ?? {}, logN: config.scryptLogN, now, ...deps.guards });
+  const services: Services = { db, config, now, guards };
   const endpoint = endpoints(app, services);
   for (const area of routeAreas) area(endpoint);
 

@@ -35,6 +35,19 @@ describe('configFromEnv', () => {
     });
   });
 
+  it('takes the password-check, login and connection limits from the environment, seconds as milliseconds', () => {
+    const config = configFromEnv({
+      TAVIK_PASSWORD_CHECKS: '4',
+      TAVIK_LOGIN_FAILURES: '5',
+      TAVIK_LOGIN_WINDOW_SECONDS: '300',
+      TAVIK_HANDLER_TIMEOUT_SECONDS: '20',
+      TAVIK_MAX_CONNECTIONS: '200',
+    });
+    expect(config.login).toEqual({ passwordChecks: 4, loginFailures: 5, loginWindowSeconds: 300 });
+    expect(config.http).toEqual({ handlerTimeoutMs: 20_000, maxConnections: 200 });
+    expect(configFromEnv({})).toMatchObject({ login: {}, http: {} });
+  });
+
   it.each(['0', '-3', 'ten', '1.5'])('refuses the token lifetime "%s"', (value) => {
     expect(() => configFromEnv({ TAVIK_TOKEN_IDLE_SECONDS: value })).toThrow(/TAVIK_TOKEN_IDLE_SECONDS/);
   });

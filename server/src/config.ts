@@ -1,5 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { HttpLimits } from './security/http.ts';
+import type { LoginLimits } from './security/login.ts';
 
 /** Everything the app server needs to know about its surroundings. */
 export interface ServerConfig {
@@ -18,9 +20,21 @@ export interface ServerConfig {
   /** Browser origins allowed to call the endpoints (the phone's own origins are always allowed). */
   allowedOrigins: string[];
   logger: boolean;
+  /** `console`: one short line per endpoint call (the demo); `json` (default): JSON records for a log collector. */
+  logFormat?: 'json' | 'console';
+  /** Bounds of the password checks and the failed-login limits (defaults in security/login.ts). */
+  login?: Partial<LoginLimits>;
+  /** Connection and time limits (defaults in security/http.ts). */
+  http?: Partial<HttpLimits>;
 }
 
 export const DEFAULT_SCRYPT_LOG_N = 17;
+
+function optional<K extends string, V>(key: K, value: V | undefined): Partial<Record<K, V>> {
+  const out: Partial<Record<K, V>> = {};
+  if (value !== undefined) out[key] = value;
+  return out;
+}
 const DAY = 24 * 60 * 60;
 
 /** The package root: the folder that holds package.json, two levels above this file's folder. */
@@ -34,13 +48,36 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return Number(text);
 }
 
+/** The settings given among `names`, by their key: only what the environment sets overrides a default. */
+function givenInts<K extends string>(
+  env: NodeJS.ProcessEnv,
+  names: Record<K, string>,
+  scale = 1,
+): Partial<Record<K, number>> {
+  const given: Partial<Record<K, number>> = {};
+  for (const key of Object.keys(names) as K[]) {
+    const name = names[key];
+    if (env[name]?.trim()) given[key] = positiveInt(env, name, 0) * scale;
+  }
+  return given;
+}
+
+function logFormat(text: string | undefined): 'json' | 'console' | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  if (value !== 'json' && value !== 'console')
+    throw new Error(`TAVIK_LOG_FORMAT must be json or console, not "${value}"`);
+  return value;
+}
+
 /**
  * Reads the configuration from the environment:
  * `TAVIK_DATA` (data folder, default `./data`; holds `tavik.db` and `upload/`),
  * `TAVIK_CLIENT_DIR` (built client, default `dist` in the package root),
  * `TAVIK_ALLOWED_ORIGINS` (comma-separated browser origins, default the Vite dev server),
  * `TAVIK_SCRYPT_LOG_N`, `TAVIK_TOKEN_IDLE_SECONDS`, `TAVIK_TOKEN_MAX_SECONDS`,
- * `TAVIK_LOG` ("0" silences the request log).
+ * `TAVIK_LOG` ("0" silences the request log), `TAVIK_LOG_FORMAT` (json or console),
+ * the password-check and login limits and the connection limits (see the README).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env['TAVIK_DATA']?.trim() || './data');
@@ -60,5 +97,28 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
           .filter(Boolean)
       : ['http://localhost:5173', 'http://127.0.0.1:5173'],
     logger: env['TAVIK_LOG']?.trim() !== '0',
+    ...optional('logFormat', logFormat(env['TAVIK_LOG_FORMAT'])),
+    login: givenInts(env, {
+      passwordChecks: 'TAVIK_PASSWORD_CHECKS',
+      passwordQueue: 'TAVIK_PASSWORD_QUEUE',
+      loginFailures: 'TAVIK_LOGIN_FAILURES',
+      loginWindowSeconds: 'TAVIK_LOGIN_WINDOW_SECONDS',
+    }),
+    http: {
+      ...givenInts(
+        env,
+        {
+          connectionTimeoutMs: 'TAVIK_CONNECTION_TIMEOUT_SECONDS',
+          keepAliveTimeoutMs: 'TAVIK_KEEP_ALIVE_SECONDS',
+          requestTimeoutMs: 'TAVIK_REQUEST_TIMEOUT_SECONDS',
+          handlerTimeoutMs: 'TAVIK_HANDLER_TIMEOUT_SECONDS',
+        },
+        1000,
+      ),
+      ...givenInts(env, {
+        maxRequestsPerSocket: 'TAVIK_MAX_REQUESTS_PER_SOCKET',
+        maxConnections: 'TAVIK_MAX_CONNECTIONS',
+      }),
+    },
   };
 }

@@ -3,6 +3,7 @@ import { assertSameUser, EXPIRED_LOGIN, resolveToken, UserMismatch } from './aut
 import type { ServerConfig } from './config.ts';
 import type { Database } from './db/connection.ts';
 import { BadParam, Params } from './params.ts';
+import type { LoginGuards } from './security/login.ts';
 
 /** The reply of every endpoint. */
 export interface Envelope {
@@ -25,12 +26,16 @@ export interface Services {
   config: ServerConfig;
   /** Milliseconds since the epoch; replaceable so that token lifetimes can be tested. */
   now: () => number;
+  /** The bounded password checks and the attempt limiter. */
+  guards: LoginGuards;
 }
 
 export interface EndpointContext extends Services {
   params: Params;
   /** `now()` taken once when the call arrived. */
   time: number;
+  /** The client's address, as the socket saw it. */
+  ip: string;
   log: FastifyBaseLogger;
 }
 
@@ -95,7 +100,7 @@ export function endpoints(app: FastifyInstance, services: Services): DefineEndpo
       if (callback === undefined || !CALLBACK_NAME.test(callback)) {
         return reply.code(400).type('text/plain; charset=utf-8').send('invalid callback name');
       }
-      const ctx: EndpointContext = { ...services, params, time: services.now(), log: request.log };
+      const ctx: EndpointContext = { ...services, params, time: services.now(), ip: request.ip, log: request.log };
       let envelope: Envelope;
       try {
         envelope = await run(spec, ctx, params.text('token'));

@@ -1,19 +1,10 @@
-// The app server on the command line: configuration from the environment, a database that is
-// created and seeded on first start, and the server listening until it is stopped.
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The app server on the command line: settings from the environment, checks that end a start
+// which cannot work with one line, the database prepared, and the server listening until stopped.
 import { buildApp } from './app.ts';
-import { configFromEnv } from './config.ts';
-import { openDatabase } from './db/connection.ts';
-import { migrate } from './db/migrations.ts';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, isEmpty, seedDemo } from './seed/demo.ts';
-
-function port(text: string | undefined): number {
-  const value = Number(text?.trim() || '8080');
-  if (!Number.isInteger(value) || value < 0 || value > 65535)
-    throw new Error(`PORT must be a port number, not "${text ?? ''}"`);
-  return value;
-}
+import type { Database } from './db/connection.ts';
+import { StartError, startSettings, type StartSettings } from './mode.ts';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './seed/demo.ts';
+import { assertPortFree, prepareDatabase } from './startup.ts';
 
 /** Columns on a terminal: CJK characters take two. */
 function width(text: string): number {
@@ -32,14 +23,37 @@ function accountsTable(): string {
   return [line(header), ...rows.map(line), `password of every demo account: ${DEMO_PASSWORD}`].join('\n');
 }
 
+/** The demo accounts are shown only where they exist: a database seeded by this server in demo mode. */
+function holdsDemoAccounts(db: Database): boolean {
+  const accounts = DEMO_ACCOUNTS.map((a) => a.account);
+  const found = db
+    .prepare(`SELECT COUNT(*) FROM users WHERE account IN (${accounts.map(() => '?').join(', ')})`)
+    .pluck()
+    .get(...accounts);
+  return found === accounts.length;
+}
+
+function banner(settings: StartSettings, url: string, db: Database, seeded: boolean): string {
+  const { mode, config } = settings;
+  const lines = [`塔维咨询 app server listening on ${url}`];
+  if (mode === 'demo') {
+    lines.push('mode: demo (TAVIK_MODE=production for a deployment: no demo data, JSON log)');
+    lines.push(`database: ${config.dbPath}${seeded ? ' (new, demo data seeded)' : ''}`);
+    lines.push(holdsDemoAccounts(db) ? `demo accounts:\n${accountsTable()}` : 'no demo accounts in this database');
+  } else {
+    lines.push('mode: production', `database: ${config.dbPath}`);
+  }
+  return lines.join('\n');
+}
+
 async function main(): Promise<void> {
-  const config = configFromEnv(process.env);
-  const listenPort = port(process.env['PORT']);
-  mkdirSync(dirname(config.dbPath), { recursive: true });
-  const db = openDatabase(config.dbPath);
-  migrate(db);
-  const fresh = isEmpty(db);
-  if (fresh) seedDemo(db, { scryptLogN: config.scryptLogN });
+  const settings = startSettings(process.env);
+  const { config, host, port, mode } = settings;
+  await assertPortFree(host, port);
+  const { db, seeded } = prepareDatabase({
+    dbPath: config.dbPath,
+    ...(mode === 'demo' ? { seedDemo: (fresh: Database) => seedDemo(fresh, { scryptLogN: config.scryptLogN }) } : {}),
+  });
 
   const { app } = await buildApp(config, { db });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -50,16 +64,22 @@ async function main(): Promise<void> {
       });
     });
   }
-  await app.listen({ port: listenPort, host: '0.0.0.0' });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    throw new StartError(
+      `cannot listen on ${host}:${String(port)} (${error instanceof Error ? error.message : String(error)})`,
+    );
+  }
   const address = app.server.address();
-  const actualPort = typeof address === 'object' && address !== null ? address.port : listenPort;
-
-  console.log(`塔维咨询 app server listening on http://localhost:${String(actualPort)}`);
-  console.log(`database: ${config.dbPath}${fresh ? ' (new, demo data seeded)' : ''}`);
-  console.log(`demo accounts:\n${accountsTable()}`);
+  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(banner(settings, `http://${shownHost}:${String(actualPort)}`, db, seeded));
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  const message = error instanceof Error ? error.message : String(error);
+  // One line, so that a supervisor's log shows the cause at a glance; no restart is attempted.
+  console.error(`塔维咨询 app server not started: ${message.split('\n').join(' ')}`);
   process.exit(1);
 });

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Gate, GateFull, type GateLimits } from './security/gate.ts';
 
 /** A stored password: scrypt(password, salt) with N = 2^logN, r = 8, p = 1. */
 export interface PasswordHash {
@@ -22,18 +23,56 @@ export function hashPassword(password: string, logN: number): PasswordHash {
   return { hash: scryptSync(password, salt, KEY_LENGTH, options(logN)), salt, logN };
 }
 
-function derive(password: string, salt: Buffer, logN: number, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+/** The key derivation a check runs: the async scrypt, on libuv's thread pool, off the event loop. */
+export type Derive = (password: string, salt: Buffer, logN: number, length: number) => Promise<Buffer>;
+
+export const scryptDerive: Derive = (password, salt, logN, length) =>
+  new Promise((resolve, reject) => {
     scrypt(password, salt, length, options(logN), (error, key) => (error ? reject(error) : resolve(key)));
   });
-}
 
-export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: PasswordHash,
+  derive: Derive = scryptDerive,
+): Promise<boolean> {
   const key = await derive(password, stored.salt, stored.logN, stored.hash.length);
   return key.length === stored.hash.length && timingSafeEqual(key, stored.hash);
 }
 
-/** Spends the same work as a verification, so that an unknown account answers no faster than a known one. */
-export async function spendVerification(password: string, logN: number): Promise<void> {
-  await derive(password, randomBytes(SALT_LENGTH), logN, KEY_LENGTH);
+/** `busy`: the checks running and waiting are at their bound; the caller is refused without a check. */
+export type CheckOutcome = 'right' | 'wrong' | 'busy';
+
+export interface PasswordCheckerOptions extends GateLimits {
+  /** Cost of the stand-in hash that unknown accounts are checked against. */
+  logN: number;
+  derive?: Derive;
+}
+
+/**
+ * Every password check of the server goes through one of these: each check costs about
+ * 128 · 2^logN · 8 bytes, so only a few run at once and a bounded number wait.
+ */
+export class PasswordChecker {
+  private readonly gate: Gate;
+  private readonly derive: Derive;
+  // Random bytes that no derived key will equal: an unknown account is checked like a known one.
+  private readonly standIn: PasswordHash;
+
+  constructor(options: PasswordCheckerOptions) {
+    this.gate = new Gate(options);
+    this.derive = options.derive ?? scryptDerive;
+    this.standIn = { hash: randomBytes(KEY_LENGTH), salt: randomBytes(SALT_LENGTH), logN: options.logN };
+  }
+
+  /** Checks `password` against `stored`; without a stored hash (no such account) the answer is `wrong`, at the same cost. */
+  async check(password: string, stored: PasswordHash | undefined): Promise<CheckOutcome> {
+    try {
+      const right = await this.gate.run(() => verifyPassword(password, stored ?? this.standIn, this.derive));
+      return right && stored !== undefined ? 'right' : 'wrong';
+    } catch (error) {
+      if (error instanceof GateFull) return 'busy';
+      throw error;
+    }
+  }
 }

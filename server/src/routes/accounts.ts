@@ -1,6 +1,6 @@
 import { assertSameUser, issueToken, revokeToken, tokenUser } from '../auth.ts';
 import { fail, ok, type DefineEndpoint } from '../jsonp.ts';
-import { spendVerification, verifyPassword } from '../passwords.ts';
+import { checkLogin } from '../security/login.ts';
 
 interface UserRow {
   id: number;
@@ -17,7 +17,7 @@ interface UserRow {
 export function accountRoutes(endpoint: DefineEndpoint): void {
   endpoint('doLogin', {
     signedIn: false,
-    async handler({ db, config, params, time }) {
+    async handler({ db, guards, ip, params, time }) {
       const account = params.text('account') ?? '';
       const password = params.text('password') ?? '';
       if (account === '' || password === '') return fail();
@@ -27,16 +27,9 @@ export function accountRoutes(endpoint: DefineEndpoint): void {
            FROM users WHERE account = ?`,
         )
         .get(account) as UserRow | undefined;
-      if (!user) {
-        await spendVerification(password, config.scryptLogN);
-        return fail();
-      }
-      const right = await verifyPassword(password, {
-        hash: user.password_hash,
-        salt: user.password_salt,
-        logN: user.password_log_n,
-      });
-      if (!right) return fail();
+      const stored = user && { hash: user.password_hash, salt: user.password_salt, logN: user.password_log_n };
+      const verdict = await checkLogin(guards, { account, address: ip, password }, stored);
+      if (!verdict.ok || !user) return fail(null, verdict.ok ? undefined : verdict.msg);
       const registrationId = (params.text('registrationId') ?? '').trim();
       if (registrationId !== '') {
         db.prepare('UPDATE users SET registration_id = ? WHERE id = ?').run(registrationId, user.id);

@@ -1,0 +1,107 @@
+// The demo's console: one short line per endpoint call and one per warning or error, instead
+// of the JSON records that a production log collector reads.
+import type { FastifyInstance } from 'fastify';
+import { Writable } from 'node:stream';
+import { redactUrl } from './logging.ts';
+
+/** What the app logs for each endpoint call in console mode. */
+export interface CallRecord {
+  method: string;
+  /** The URL with its secrets already hidden. */
+  url: string;
+  status: number;
+  ms: number;
+}
+
+const QUERY_SHOWN = 80;
+const NAME_SHOWN = 64;
+
+function clip(text: string, length: number): string {
+  return text.length > length ? `${text.slice(0, length)}…` : text;
+}
+
+function clock(time: unknown): string {
+  const date = typeof time === 'number' ? new Date(time) : new Date();
+  return [date.getHours(), date.getMinutes(), date.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+}
+
+/** "GET doLogin 200 12 ms  account=139…&password=***": the callback name left out, secrets hidden. */
+export function callLine(call: CallRecord): string {
+  const redacted = redactUrl(call.url);
+  const mark = redacted.indexOf('?');
+  const path = mark < 0 ? redacted : redacted.slice(0, mark);
+  const query = mark < 0 ? '' : redacted.slice(mark + 1);
+  const shown = query
+    .split('&')
+    .filter((part) => part !== '' && !part.startsWith('callback='))
+    .join('&');
+  const endpoint = clip(path.replace(/^\/app\//, ''), NAME_SHOWN);
+  const line = `${call.method} ${endpoint} ${String(call.status)} ${String(Math.round(call.ms))} ms`;
+  return shown === '' ? line : `${line}  ${clip(shown, QUERY_SHOWN)}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function isCall(value: unknown): value is CallRecord {
+  return (
+    isRecord(value) &&
+    typeof value['method'] === 'string' &&
+    typeof value['url'] === 'string' &&
+    typeof value['status'] === 'number' &&
+    typeof value['ms'] === 'number'
+  );
+}
+
+const LEVELS: Record<number, string> = { 40: 'warning', 50: 'error', 60: 'fatal' };
+
+/** The console line of one log record, or nothing for records the console leaves out. */
+export function consoleLine(record: unknown): string | undefined {
+  if (!isRecord(record)) return undefined;
+  const level = typeof record['level'] === 'number' ? record['level'] : 30;
+  const time = clock(record['time']);
+  if (isCall(record['call'])) return `${time} ${callLine(record['call'])}`;
+  if (level < 40) return undefined;
+  const parts = [typeof record['msg'] === 'string' ? record['msg'] : 'log record'];
+  if (typeof record['endpoint'] === 'string') parts.push(clip(record['endpoint'], NAME_SHOWN));
+  if (typeof record['reason'] === 'string') parts.push(record['reason']);
+  const err = record['err'];
+  if (isRecord(err) && typeof err['message'] === 'string') parts.push(err['message']);
+  return `${time} ${LEVELS[level] ?? 'error'}: ${parts.join(' · ')}`;
+}
+
+/** A log destination that turns the JSON lines of the logger into console lines on `out`. */
+export function consoleStream(out: NodeJS.WritableStream): Writable {
+  return new Writable({
+    write(chunk: Buffer | string, _encoding, done) {
+      for (const text of String(chunk).split('\n')) {
+        if (text.trim() === '') continue;
+        let record: unknown;
+        try {
+          record = JSON.parse(text);
+        } catch {
+          record = undefined;
+        }
+        const line = consoleLine(record);
+        if (line !== undefined) out.write(`${line}\n`);
+      }
+      done();
+    },
+  });
+}
+
+/** Logs one `call` record per endpoint call once its reply is sent; static files are left out. */
+export function logCalls(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const url = request.raw.url ?? '';
+    if (!url.startsWith('/app/')) return;
+    const call: CallRecord = {
+      method: request.method,
+      url: redactUrl(url),
+      status: reply.statusCode,
+      ms: reply.elapsedTime,
+    };
+    request.log.info({ call }, 'call');
+  });
+}

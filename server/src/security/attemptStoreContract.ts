@@ -1,0 +1,39 @@
+// What every AttemptStore must do, as a suite that each implementation runs against itself
+// (the in-memory one now, a database-backed one alongside it).
+import { describe, expect, it } from 'vitest';
+import type { AttemptStore } from './attempts.ts';
+
+const MINUTE = 60_000;
+const T = Date.UTC(2026, 2, 1, 9, 0, 0);
+
+export function attemptStoreContract(name: string, makeStore: () => Promise<AttemptStore> | AttemptStore): void {
+  describe(`${name} as an attempt store`, () => {
+    it('starts a window with the first attempt and counts on inside it', async () => {
+      const store = await makeStore();
+      expect(await store.add('k', T, T - 10 * MINUTE)).toEqual({ start: T, count: 1 });
+      expect(await store.add('k', T + MINUTE, T - 9 * MINUTE)).toEqual({ start: T, count: 2 });
+      expect(await store.add('k', T + 9 * MINUTE, T - MINUTE)).toEqual({ start: T, count: 3 });
+    });
+
+    it('starts a new window once the current one began at or before the given end', async () => {
+      const store = await makeStore();
+      await store.add('k', T, T - 10 * MINUTE);
+      await store.add('k', T + MINUTE, T - 9 * MINUTE);
+      expect(await store.add('k', T + 10 * MINUTE, T)).toEqual({ start: T + 10 * MINUTE, count: 1 });
+    });
+
+    it('keeps keys apart and clears only the keys it is given', async () => {
+      const store = await makeStore();
+      for (const key of ['a', 'a', 'b', 'c']) await store.add(key, T, T - MINUTE);
+      await store.clear(['a', 'c', 'never-seen']);
+      expect(await store.add('a', T, T - MINUTE)).toEqual({ start: T, count: 1 });
+      expect(await store.add('b', T, T - MINUTE)).toEqual({ start: T, count: 2 });
+    });
+
+    it('counts every one of many attempts made at the same time', async () => {
+      const store = await makeStore();
+      const windows = await Promise.all(Array.from({ length: 20 }, () => store.add('k', T, T - MINUTE)));
+      expect(windows.map((w) => w.count).sort((x, y) => x - y)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    });
+  });
+}
