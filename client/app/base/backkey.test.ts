@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { PanelsApi } from '../../ui/panels.ts';
 import { backAction, backHandler, type BackHooks, type BackState } from './backkey.ts';
 
 const at = (s: Partial<BackState>): BackState => ({

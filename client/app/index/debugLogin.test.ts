@@ -46,7 +46,7 @@ describe('login with the debug switch on', () => {
       signOut: () => undefined,
     });
     const reload = vi.fn();
-    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload } as Location);
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
     login(request);
     await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
     const s = store();

@@ -2,7 +2,6 @@ import { KEYS } from '../base/keys.ts';
 import type { Request } from '../base/request.ts';
 import { store } from '../base/store.ts';
 
-
 /** The industry list, fetched at every start of the login page and kept for the industry switch. */
 export async function loadIndustries(request: Request): Promise<void> {
   const reply = await request(

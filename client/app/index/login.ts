@@ -16,7 +16,7 @@ export interface LoginReply {
   role?: string | null;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
 
 /** What a successful login writes, key by key (the password goes to the credential store). */
 export function loginValues(account: string, reply: LoginReply): Record<string, string> {

@@ -30,9 +30,13 @@ interface Messages {
 const refused = '操作失败';
 
 /** The first characters of a record's text, as list entries show it. */
-const lead = (text: unknown, n = 14): string => [...String(text ?? '')].slice(0, n).join('');
+const lead = (text: string | null | undefined, n = 14): string => [...String(text ?? '')].slice(0, n).join('');
 
-function fillEntries(list: HTMLElement, records: readonly { content?: unknown }[], open: (k: number) => void): void {
+function fillEntries(
+  list: HTMLElement,
+  records: readonly { content?: string | null }[],
+  open: (k: number) => void,
+): void {
   list.replaceChildren(
     ...records.map((r, k) =>
       h('button', { type: 'button', class: 'kx-item', onclick: () => open(k) }, lead(r.content)),
@@ -78,7 +82,7 @@ export async function chooseChapter(d: PracticeDeps, chapterId: number | string)
 const wrongMessages: Messages = { mask: '加载错题列表', failure: refused, transportFailure: '加载错题强化列表失败' };
 
 /** The entries of a list reply; anything but a list counts as none. */
-const recordsOf = (reply: { result: readonly { content?: unknown }[] | null }): readonly { content?: unknown }[] =>
+const recordsOf = (reply: { result: { content?: string | null }[] | null }): readonly { content?: string | null }[] =>
   Array.isArray(reply.result) ? reply.result : [];
 
 /** Full question records, as a run needs them (told apart by the answer only they carry): bare entries give no run. */

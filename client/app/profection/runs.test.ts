@@ -433,7 +433,7 @@ describe('starting a run', () => {
     replies['getQuestion'] = { success: true, result: [q(1), q(2), q(3)] };
     store().set('tavik_train_seq_8_index', '7');
     panels.show('Sequence');
-    runs.loadSeqQuestion(8);
+    void runs.loadSeqQuestion(8);
     await settle();
     expect(calls('getQuestion')[0]?.params).toEqual({ seqPid: '8', userId: '42', token: 'TOKEN' });
     expect([events, train.index, byId('img_number').textContent, byId('pageTitle').textContent]).toEqual([
@@ -449,7 +449,7 @@ describe('starting a run', () => {
   it('asks for a chapter with the course and starts at its stored position', async () => {
     replies['getQuestion'] = { success: true, result: [q(1), q(2), q(3)] };
     store().set('tavik_train_chapter_12_index', '1');
-    runs.chooseChapter(12);
+    void runs.chooseChapter(12);
     await settle();
     expect(calls('getQuestion')[0]?.params).toEqual({ rootId: '3', pid: '12', userId: '42', token: 'TOKEN' });
     expect([events, train.index, train.currentChapter, byId('pageTitle').textContent]).toEqual([
@@ -464,7 +464,7 @@ describe('starting a run', () => {
     run('seq', [q(1)]);
     replies['getQuestion'] = { success: true, result: [] };
     panels.show('Sequence');
-    runs.loadSeqQuestion(8);
+    void runs.loadSeqQuestion(8);
     await settle();
     expect([popup().text, panels.current(), document.querySelectorAll('.kx-question').length]).toEqual([
       '该分类下没有题目',
@@ -479,7 +479,7 @@ describe('starting a run', () => {
   ] as const)('reports a failed chapter request (%j) with %s and stays on the list', async (reply, text) => {
     replies['getQuestion'] = reply;
     panels.show('Chapter');
-    runs.chooseChapter(12);
+    void runs.chooseChapter(12);
     await settle();
     expect([popup().text, panels.current(), train.type]).toEqual([text, 'Chapter', 'chapter']);
   });
