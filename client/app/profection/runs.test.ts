@@ -143,6 +143,16 @@ afterEach(() => {
 // ---- answering and marking -----------------------------------------------------------------
 
 describe('answering in a practice run', () => {
+  it('labels each option with its code and a full stop before its text', () => {
+    run('seq', [q(1)]);
+    expect(['A', 'B', 'C', 'D'].map((code) => input(code).labels?.[0]?.textContent)).toEqual([
+      'A.选项A',
+      'B.选项B',
+      'C.选项C',
+      'D.选项D',
+    ]);
+  });
+
   it('marks a single choice on the first tap and refuses the second', async () => {
     run('seq', [q(1), q(2)]);
     input('A').click();
