@@ -99,9 +99,9 @@ const wrongParams = (chapterId: number | string) => ({
   type: train.wrongType ?? '',
 });
 
-export function loadWrongChapterPanel(d: PracticeDeps, source: 1 | 4 | 5): void {
+/** The source of the wrong answers to drill; the entry's panel link then opens the chapter list. */
+export function chooseWrongSource(source: 1 | 4 | 5): void {
   train.wrongType = source;
-  d.panels.show('wrongChapter', 'slide');
 }
 
 export async function loadStrengthen(d: PracticeDeps, chapterId: number | string): Promise<void> {
@@ -247,14 +247,11 @@ export function createPractice(d: PracticeDeps) {
     loadSeqQuestion: (seqId: number | string) => loadSeqQuestion(d, seqId),
     chooseChapter: (chapterId: number | string) => chooseChapter(d, chapterId),
     chooseWrongChapter: (chapterId: number | string) => chooseWrongChapter(d, chapterId),
-    loadWrongChapterPanel: (source: 1 | 4 | 5) => loadWrongChapterPanel(d, source),
-    loadStrengthen: (chapterId: number | string) => loadStrengthen(d, chapterId),
-    toWrongQuestion: (position: number, chapterId: number | string) => toWrongQuestion(d, position, chapterId),
+    chooseWrongSource,
     deleteShownWrongQuestion: () => deleteShownWrongQuestion(d),
     deletepop: () => deletepop(d),
     deletepopCollect: () => deletepopCollect(d),
     loadMyfavorite: () => loadMyfavorite(d),
-    toFavoriteQuestion: (position: number) => toFavoriteQuestion(d, position),
     collectPage: () => collectPage(d),
   };
 }

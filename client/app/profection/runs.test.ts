@@ -5,8 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launchPanels, type PanelsApi } from '../../ui/panels.ts';
 import { hideMask, showMask } from '../../ui/mask.ts';
 import { alert } from '../../ui/popup.ts';
-import { createRequest } from '../base/request.ts';
+import { createRequest, type Request } from '../base/request.ts';
 import { primeStore, store } from '../base/store.ts';
+import {
+  loadStrengthen as strengthen,
+  toFavoriteQuestion as toFavorite,
+  toWrongQuestion as toWrong,
+} from './practice.ts';
 import { createQuestionPanel, renderQuestion } from './questionPanel.ts';
 import { createRuns, type Runs } from './runs.ts';
 import { train, type Question } from './train.ts';
@@ -37,6 +42,7 @@ let events: string[];
 let replies: Record<string, Envelope | ((params: Record<string, string>) => Envelope)>;
 let panels: PanelsApi;
 let runs: Runs;
+let request: Request;
 
 async function setup(): Promise<void> {
   document.body.innerHTML = BODY;
@@ -56,7 +62,7 @@ async function setup(): Promise<void> {
     credentials: { get: async () => null, set: async () => undefined, remove: async () => undefined },
     secretKeys: [],
   });
-  const request = createRequest({
+  request = createRequest({
     serverUrl: 'http://server/app',
     transport: async (url) => {
       const u = new URL(url);
@@ -525,7 +531,7 @@ describe('the wrong-question drill', () => {
           };
     document.querySelector<HTMLElement>('[data-wrong-type="5"]')!.click();
     expect(panels.current()).toBe('wrongChapter');
-    await runs.loadStrengthen(21);
+    await strengthen({ panels, request }, 21);
     const entries = [...byId('Strengthen').querySelectorAll<HTMLElement>('[data-list] .kx-item')];
     expect([panels.current(), entries.map((e) => e.textContent)[2]]).toEqual([
       'Strengthen',
@@ -548,13 +554,13 @@ describe('the wrong-question drill', () => {
   it('says "该目录下没有错题" for a chapter without wrong answers and stays on the chapters', async () => {
     replies['getWrongQuestion'] = { success: true, result: [] };
     panels.show('wrongChapter');
-    await runs.loadStrengthen(21);
+    await strengthen({ panels, request }, 21);
     expect([popup().text, panels.current()]).toEqual(['该目录下没有错题', 'wrongChapter']);
   });
 
   it('removes the question shown with "从错题库中删除" and returns to the main panel', async () => {
     replies['getWrongQuestion'] = { success: true, result: [q(1), q(2)] };
-    await runs.toWrongQuestion(1, 21);
+    await toWrong({ panels, request }, 1, 21);
     [...shown().querySelectorAll('button')].find((b) => b.textContent === '从错题库中删除')?.click();
     await settle();
     expect(calls('deleteWrongQuestion').map((c) => c.params)).toEqual([
@@ -622,7 +628,7 @@ describe('favourites', () => {
   it('keep an un-collected question in the run, its heart unselected', async () => {
     replies['getQuestionCollect'] = { success: true, result: [q(1), q(2)] };
     replies['collect'] = { success: true, result: { collect: false } };
-    await runs.toFavoriteQuestion(0);
+    await toFavorite({ panels, request }, 0);
     byId('collectBtn').click();
     await settle();
     expect(calls('collect')[0]?.params).toEqual({

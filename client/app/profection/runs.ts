@@ -25,7 +25,7 @@ export function createRuns({ panels, request }: RunsDeps) {
   });
   for (const entry of document.querySelectorAll<HTMLElement>('[data-wrong-type]')) {
     const source = Number(entry.dataset['wrongType']);
-    if (isSource(source)) entry.addEventListener('click', () => practice.loadWrongChapterPanel(source));
+    if (isSource(source)) entry.addEventListener('click', () => practice.chooseWrongSource(source));
   }
   document.getElementById('clearWrongBtn')?.addEventListener('click', practice.deletepop);
   document.getElementById('clearCollectBtn')?.addEventListener('click', practice.deletepopCollect);
