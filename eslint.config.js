@@ -2,6 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// The app server joins once its own findings are fixed (its test files read replies as `any`).
+const TYPED = ['client/**/*.ts', 'contract/**/*.ts'];
+
+// Server markup reaches the page through the one sanitising helper; the app server through the transport.
+const MARKUP = 'Markup goes in through setMarkup (client/ui/dom.ts), plain text through textContent.';
+const FETCH = 'Calls go through the request function; only the transport fetches.';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**'] },
   js.configs.recommended,
@@ -12,14 +19,57 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: TYPED })),
+  {
+    files: TYPED,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  },
+  {
+    // TypeBox's `Type` is a module of free functions (a module namespace, no `this`): its builders may be taken off it.
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
+  {
+    // Test fakes implement the platform's promise interfaces with bodies that have nothing to wait for.
+    files: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
   {
     files: ['client/**/*.ts'],
     ignores: ['client/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Only client/platform/ talks to Capacitor.' }] },
+        {
+          patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Only client/platform/ talks to Capacitor.' }],
+        },
       ],
     },
+  },
+  {
+    files: ['client/**/*.ts'],
+    ignores: ['client/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'MemberExpression[property.name=/^(innerHTML|outerHTML)$/]', message: MARKUP },
+        { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: MARKUP },
+      ],
+      'no-restricted-globals': ['error', { name: 'fetch', message: FETCH }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: FETCH },
+        { object: 'globalThis', property: 'fetch', message: FETCH },
+        { object: 'self', property: 'fetch', message: FETCH },
+      ],
+    },
+  },
+  {
+    files: ['client/app/base/transport.ts'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: ['client/ui/dom.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
 );

@@ -44,14 +44,6 @@ export function setText(el: Element, text: string | number | null | undefined): 
   el.textContent = text === null || text === undefined ? '' : String(text);
 }
 
-export function qs<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T | null {
-  return root.querySelector<T>(selector);
-}
-
-export function qsa<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T[] {
-  return Array.from(root.querySelectorAll<T>(selector));
-}
-
 // Server markup: simple formatting, pictures, links, lists and tables. No scripts, frames,
 // forms, handlers, classes or ids (they could hook into the app's own rules).
 const PURIFY_CONFIG: Config = {

@@ -5,18 +5,18 @@
  * this every element would look unknown to it. Call before the sanitizer loads.
  */
 export function useBrowserNodeName(): void {
-  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get;
-  if (!base || (base as { browserLike?: boolean }).browserLike) return;
+  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName');
+  if (!base?.get || (base.get as { browserLike?: boolean }).browserLike) return;
   const get = function (this: Node): string {
     for (
       let p = Object.getPrototypeOf(this) as object | null;
       p && p !== Node.prototype;
-      p = Object.getPrototypeOf(p)
+      p = Object.getPrototypeOf(p) as object | null
     ) {
-      const own = Object.getOwnPropertyDescriptor(p, 'nodeName')?.get;
-      if (own) return own.call(this) as string;
+      const own = Object.getOwnPropertyDescriptor(p, 'nodeName');
+      if (own?.get) return own.get.call(this) as string;
     }
-    return base.call(this) as string;
+    return base.get?.call(this) as string;
   };
   Object.assign(get, { browserLike: true });
   Object.defineProperty(Node.prototype, 'nodeName', { configurable: true, get });

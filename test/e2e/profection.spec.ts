@@ -66,11 +66,16 @@ test('a vip user opens chapter practice and sequential practice without a messag
   await openCourse(page, c.id);
   await page.locator('#chapterBtn').click();
   await items(page, 'Chapter').nth(1).click();
-  await expect.poll(() => calls.filter((x) => x.endpoint === 'getQuestion').map((x) => x.params.pid)).toEqual([String(c.chapter('第二章 许可证'))]);
+  await expect
+    .poll(() => calls.filter((x) => x.endpoint === 'getQuestion').map((x) => x.params.pid))
+    .toEqual([String(c.chapter('第二章 许可证'))]);
   await expect(page.locator('.kx-popup-message', { hasText: '权限' })).toHaveCount(0);
 });
 
-test('a three-level tree reaches its deepest panel, and the wrong-question list shows the top level only', async ({ page, server }) => {
+test('a three-level tree reaches its deepest panel, and the wrong-question list shows the top level only', async ({
+  page,
+  server,
+}) => {
   const c = course(server, 'vip');
   const calls = recordCalls(page);
   await openCourse(page, c.id);
@@ -99,7 +104,10 @@ test('a three-level tree reaches its deepest panel, and the wrong-question list 
   await expect(items(page, 'wrongChapter')).toHaveText(['第一章 总则', '第二章 许可证', '第三章 附则']);
 });
 
-test('the switch string closes chapter practice and the real exam; the level challenge is never open', async ({ page, server }) => {
+test('the switch string closes chapter practice and the real exam; the level challenge is never open', async ({
+  page,
+  server,
+}) => {
   const c = course(server, 'vip', '1,0,1,1,1,0');
   await openCourse(page, c.id);
   for (const id of ['#chapterBtn', '#examBtn', '#throughBtn']) {
@@ -121,5 +129,9 @@ test('the real-exam list is open to every role', async ({ page, server }) => {
   await page.locator('#examBtn').click();
   await expect(items(page, 'Simulation')).toHaveText(['综合练习', '年度复习']);
   await items(page, 'Simulation').first().click();
+  // Not asked for a right: the entry answers that real exams are not open yet, and the list stays.
+  await expect(page.locator('.kx-mask')).toHaveText('暂未开通');
   await expect(page.locator('.kx-popup')).toHaveCount(0);
+  await expect(page.locator('.kx-mask')).toBeHidden();
+  await expect(page.locator('#Simulation')).toBeVisible();
 });

@@ -36,44 +36,54 @@ export function backAction(s: BackState): BackAction {
   return 'back';
 }
 
+/** What a page tells the back key about its run and its side menu. */
 export interface BackHooks {
-  questionShown(): boolean;
-  leaveRun(): void;
-  menu: { isOpen(): boolean; close(): void };
+  questionShown?(): boolean;
+  leaveRun?(): void;
+  menu?: { isOpen(): boolean; close(): void };
 }
 
-const hooks: Partial<BackHooks> = {};
-
-/** Pages tell the back key about their run and their side menu. */
-export function registerBackHooks(h: Partial<BackHooks>): void {
-  Object.assign(hooks, h);
+/** Where the back key's actions lead outside the page's own panels. */
+export interface BackTargets {
+  popupOpen(): boolean;
+  home(): void;
+  exit(): void;
 }
 
-export function eventBackButton(panels: PanelsApi): void {
-  const action = backAction({
-    popupOpen: isPopupOpen(),
-    menuOpen: hooks.menu?.isOpen() ?? false,
-    questionShown: hooks.questionShown?.() ?? false,
-    panel: panels.current(),
-    header: panels.currentHeader(),
-    footer: panels.currentFooter(),
-  });
-  switch (action) {
-    case 'nothing':
-      return;
-    case 'closeMenu':
-      return hooks.menu?.close();
-    case 'leaveRun':
-      return hooks.leaveRun?.();
-    case 'home':
-      return goto_home();
-    case 'exit':
-      return backKey.exitApp();
-    case 'back':
-      panels.back();
-  }
+/** The back key's handler for a page: reads the page's state, picks the action and carries it out. */
+export function backHandler(
+  panels: Pick<PanelsApi, 'current' | 'currentHeader' | 'currentFooter' | 'back'>,
+  hooks: BackHooks,
+  targets: BackTargets,
+): () => void {
+  return () => {
+    const action = backAction({
+      popupOpen: targets.popupOpen(),
+      menuOpen: hooks.menu?.isOpen() ?? false,
+      questionShown: hooks.questionShown?.() ?? false,
+      panel: panels.current(),
+      header: panels.currentHeader(),
+      footer: panels.currentFooter(),
+    });
+    switch (action) {
+      case 'nothing':
+        return;
+      case 'closeMenu':
+        return hooks.menu?.close();
+      case 'leaveRun':
+        return hooks.leaveRun?.();
+      case 'home':
+        return targets.home();
+      case 'exit':
+        return targets.exit();
+      case 'back':
+        panels.back();
+    }
+  };
 }
 
-export function subscribeBackKey(panels: PanelsApi): void {
-  backKey.subscribe(() => eventBackButton(panels));
+export function subscribeBackKey(panels: PanelsApi, hooks: BackHooks = {}): void {
+  backKey.subscribe(
+    backHandler(panels, hooks, { popupOpen: isPopupOpen, home: goto_home, exit: () => backKey.exitApp() }),
+  );
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { call, configureRequests, request, type RequestDeps, type RequestOptions } from './request.ts';
+import { createRequest, type LooseEndpoints, type Request, type RequestDeps, type RequestOptions } from './request.ts';
 import type { Transport } from './transport.ts';
 
 interface Log {
@@ -9,8 +9,9 @@ interface Log {
 
 let log: Log;
 let reply: (name: string) => string | Promise<string>;
+let request: Request<LooseEndpoints>;
 
-function setup(token: string | null = 'TOKEN') {
+function setup(token: () => string | null = () => 'TOKEN') {
   log = { urls: [], events: [] };
   let n = 0;
   const transport: Transport = async (url) => {
@@ -22,7 +23,7 @@ function setup(token: string | null = 'TOKEN') {
     serverUrl: 'http://server/app',
     transport,
     key: () => `K${++n}`,
-    token: () => token,
+    token,
     showMask: (t) => log.events.push(`mask:${t}`),
     hideMask: () => log.events.push('unmask'),
     alert: (m, title, cb) => {
@@ -32,7 +33,7 @@ function setup(token: string | null = 'TOKEN') {
     messageBox: (m) => log.events.push(`box:${m}`),
     signOut: () => log.events.push('signOut'),
   };
-  configureRequests(deps);
+  request = createRequest<LooseEndpoints>(deps);
 }
 
 const envelope = (body: unknown) => (name: string) => `${name}(${JSON.stringify(body)});`;
@@ -45,15 +46,48 @@ describe('every call ends in exactly one outcome and hides its mask', () => {
     ['success', envelope({ success: true, result: [1, 2] }), [1, 2], ['mask:加载中', 'unmask']],
     ['a refusal', envelope({ success: false, result: null }), undefined, ['mask:加载中', 'unmask', 'alert:操作失败']],
     ['a refusal without result', envelope({ success: false }), undefined, ['mask:加载中', 'unmask', 'alert:操作失败']],
-    ['an expired login (number)', envelope({ success: false, result: { code: 10000 } }), undefined, ['mask:加载中', 'unmask', 'alert:登陆超时，请重新登陆！|提示', 'signOut']],
-    ['an expired login (text)', envelope({ success: false, result: { code: '10000' } }), undefined, ['mask:加载中', 'unmask', 'alert:登陆超时，请重新登陆！|提示', 'signOut']],
-    ['another code', envelope({ success: false, result: { code: 10001 } }), undefined, ['mask:加载中', 'unmask', 'alert:操作失败']],
-    ['a reply for another callback', () => 'getCallBackHandlerOTHER({"success":true})', undefined, ['mask:加载中', 'unmask', 'alert:加载失败']],
+    [
+      'an expired login (number)',
+      envelope({ success: false, result: { code: 10000 } }),
+      undefined,
+      ['mask:加载中', 'unmask', 'alert:登陆超时，请重新登陆！|提示', 'signOut'],
+    ],
+    [
+      'an expired login (text)',
+      envelope({ success: false, result: { code: '10000' } }),
+      undefined,
+      ['mask:加载中', 'unmask', 'alert:登陆超时，请重新登陆！|提示', 'signOut'],
+    ],
+    [
+      'another code',
+      envelope({ success: false, result: { code: 10001 } }),
+      undefined,
+      ['mask:加载中', 'unmask', 'alert:操作失败'],
+    ],
+    [
+      'a reply for another callback',
+      () => 'getCallBackHandlerOTHER({"success":true})',
+      undefined,
+      ['mask:加载中', 'unmask', 'alert:加载失败'],
+    ],
+    [
+      'a reply for another callback of the same length',
+      (n: string) => `${n.slice(0, -1)}X({"success":true})`,
+      undefined,
+      ['mask:加载中', 'unmask', 'alert:加载失败'],
+    ],
     ['a reply that is not JSON', (n: string) => `${n}(oops)`, undefined, ['mask:加载中', 'unmask', 'alert:加载失败']],
-    ['no reply at all', () => Promise.reject(new Error('offline')), undefined, ['mask:加载中', 'unmask', 'alert:加载失败']],
+    [
+      'no reply at all',
+      () => Promise.reject(new Error('offline')),
+      undefined,
+      ['mask:加载中', 'unmask', 'alert:加载失败'],
+    ],
   ])('%s', async (_, script, result, events) => {
     reply = script;
-    await expect(request('getThing', { a: 1 }, opts)).resolves.toEqual(result);
+    await expect(request('getThing', { a: 1 }, opts)).resolves.toEqual(
+      result === undefined ? undefined : { success: true, result },
+    );
     expect(log.events).toEqual(events);
   });
 });
@@ -84,9 +118,17 @@ describe('the call itself', () => {
 
   it('shows messages in the plain message box where asked, and a failure built from the reply', async () => {
     reply = envelope({ success: false, msg: '手机号已注册' });
-    await request('doRegidit', {}, { failure: (e) => `注册失败，${e.msg ?? ''}`, transportFailure: { messageBox: '注册失败' } });
+    await request(
+      'doRegidit',
+      {},
+      { failure: (e) => `注册失败，${e.msg ?? ''}`, transportFailure: { messageBox: '注册失败' } },
+    );
     reply = () => Promise.reject(new Error('x'));
-    await request('doRegidit', {}, { failure: (e) => `注册失败，${e.msg ?? ''}`, transportFailure: { messageBox: '注册失败' } });
+    await request(
+      'doRegidit',
+      {},
+      { failure: (e) => `注册失败，${e.msg ?? ''}`, transportFailure: { messageBox: '注册失败' } },
+    );
     expect(log.events).toEqual(['alert:注册失败，手机号已注册', 'box:注册失败']);
   });
 
@@ -97,13 +139,46 @@ describe('the call itself', () => {
     expect(log.events).toEqual(['box:读取课程列表失败']);
   });
 
-  it('can leave the mask up after success, and hide a mask it did not show', async () => {
-    reply = envelope({ success: true, result: {} });
-    await call('getSetting', {}, { mask: '加载题库基本信息', keepMaskOnSuccess: true });
-    await call('getSeqChapter', {}, { hidesMask: true });
-    reply = envelope({ success: false });
-    await call('getSetting', {}, { mask: '加载题库基本信息', keepMaskOnSuccess: true });
-    expect(log.events).toEqual(['mask:加载题库基本信息', 'unmask', 'mask:加载题库基本信息', 'unmask']);
+  it('sends the token but skips the expired-login rule where told, and stays silent', async () => {
+    reply = envelope({ success: false, result: { code: 10000 } });
+    await expect(request('deleteWrongQuestion', { questionId: 1 }, { expiredRule: false })).resolves.toBeUndefined();
+    expect([new URL(log.urls[0]!).searchParams.get('token'), log.events]).toEqual(['TOKEN', []]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      envelope({ success: false, result: [{ id: 1 }] }),
+      { success: false, result: [{ id: 1 }] },
+      ['mask:m', 'unmask'],
+    ],
+    [
+      'an expired code on a call without the rule',
+      envelope({ success: false, result: { code: 10000 } }),
+      { success: false, result: { code: 10000 } },
+      ['mask:m', 'unmask'],
+    ],
+    ['a success', envelope({ success: true, result: 'x' }), { success: true, result: 'x' }, ['mask:m', 'unmask']],
+    ['no usable reply', () => 'garbage', undefined, ['mask:m', 'unmask', 'alert:加载失败']],
+  ])('hands over %s when any reply is done', async (_, script, resolved, events) => {
+    reply = script;
+    const outcome = request(
+      'getIndustryList',
+      {},
+      { signedIn: false, anyReply: true, mask: 'm', failure: '不该出现', transportFailure: '加载失败' },
+    );
+    await expect(outcome).resolves.toEqual(resolved);
+    expect(log.events).toEqual(events);
+  });
+
+  it('reads the token when the call is made, so a token removed right after still travels', async () => {
+    let token: string | null = 'OLD';
+    setup(() => token);
+    reply = envelope({ success: true });
+    const pending = request('logout', { userId: 7 }, { expiredRule: false });
+    token = null;
+    await pending;
+    expect(new URL(log.urls[0]!).searchParams.get('token')).toBe('OLD');
   });
 
   it('lets overlapping calls reach their own handlers whatever order the replies come in', async () => {
@@ -114,6 +189,6 @@ describe('the call itself', () => {
     await Promise.resolve();
     pending.get('getCallBackHandlerK2')?.('getCallBackHandlerK2({"success":true,"result":"b"})');
     pending.get('getCallBackHandlerK1')?.('getCallBackHandlerK1({"success":true,"result":"a"})');
-    await expect(Promise.all([a, b])).resolves.toEqual(['a', 'b']);
+    await expect(Promise.all([a, b]).then((done) => done.map((d) => d?.result))).resolves.toEqual(['a', 'b']);
   });
 });

@@ -1,39 +1,85 @@
+import type { EndpointName, ParamsOf, ResultOf } from '../../../contract/index.ts';
 import { parseReply, type Envelope, type Transport } from './transport.ts';
 
 /**
  * The one way the client calls the app server. Every call ends in exactly one of: its success
- * action (the promise resolves to `result`), the expired-login rule, or a failure message; a
- * busy mask the call showed is hidden on every outcome.
+ * (the promise resolves to `{ result }`), the expired-login rule, or a failure message; a busy
+ * mask the call showed is hidden on every outcome.
  */
 
 /** A message for the alert dialog, or for the platform's plain message box. */
 export type Message = string | { messageBox: string };
 
-export type Params = Record<string, string | number | boolean | null | undefined>;
+export type ParamValue = string | number | boolean | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+/**
+ * A busy mask handled by the page instead of the call: `show` when the call starts, `settle`
+ * where the call would hide its own mask, told whether the reply was a success.
+ */
+export interface MaskControl {
+  show?(): void;
+  settle(success: boolean): void;
+}
 
 export interface RequestOptions {
-  /** Busy-mask text shown while the call runs. */
-  mask?: string;
-  /** Hide the busy mask when the reply comes, also one that another call showed. */
-  hidesMask?: boolean;
-  /** Leave the mask showing after a successful reply (a later reply hides it). */
-  keepMaskOnSuccess?: boolean;
+  /** Busy-mask text shown while the call runs (hidden on every outcome), or a mask the page handles. */
+  mask?: string | MaskControl;
   /** Shown when the server answers `success` false (and the expired-login rule does not apply). */
   failure?: Message | ((envelope: Envelope) => Message | null) | null;
   /** Shown when no usable reply came; defaults to `failure` when that is a fixed message. */
   transportFailure?: Message | null;
-  /** Calls made while signed in send `token` and apply the expired-login rule (default true). */
+  /** Calls made while signed in send the `token` stored when the call is made (default true). */
   signedIn?: boolean;
+  /** Apply the expired-login rule to a refusal (default: as `signedIn`). */
+  expiredRule?: boolean;
+  /** Every usable reply is done, a refusal too: it resolves like a success and shows no failure message. */
+  anyReply?: boolean;
   /** The callback name to send; by default a fresh "getCallBackHandler" + key. */
   callbackName?: string;
-  transport?: Transport;
 }
 
-export type Outcome =
-  | { kind: 'success'; result: unknown; envelope: Envelope }
-  | { kind: 'failure'; envelope: Envelope }
-  | { kind: 'expired' }
-  | { kind: 'unusable' };
+/** What a successful call resolves to. */
+export interface Done<R> {
+  result: R;
+}
+
+/** What a call that takes any reply resolves to. */
+export interface Replied {
+  success: boolean;
+  result: unknown;
+}
+
+/** The parameters and the result of one endpoint, as the client sees them. */
+export interface EndpointTypes {
+  params: object;
+  result: unknown;
+}
+
+export type EndpointMap = Record<string, EndpointTypes>;
+
+/** Any endpoint with loose parameters and an unknown result. */
+export type LooseEndpoints = Record<string, { params: Params; result: unknown }>;
+
+/**
+ * The endpoints of the app server as their contract declares them. The reply is read as data and
+ * not validated here: the contract's result type is what the server promises (it validates its
+ * own replies against the same schemas in its tests).
+ */
+export type ClientEndpoints = { [N in EndpointName]: { params: ParamsOf<N>; result: ResultOf<N> } };
+
+export interface Request<M extends EndpointMap = ClientEndpoints> {
+  <E extends keyof M & string>(
+    endpoint: E,
+    params: M[E]['params'],
+    options: RequestOptions & { anyReply: true },
+  ): Promise<Replied | undefined>;
+  <E extends keyof M & string>(
+    endpoint: E,
+    params: M[E]['params'],
+    options?: RequestOptions,
+  ): Promise<Done<M[E]['result']> | undefined>;
+}
 
 export interface RequestDeps {
   serverUrl: string;
@@ -48,28 +94,17 @@ export interface RequestDeps {
   signOut(): void;
 }
 
-let deps: RequestDeps | undefined;
-
-export function configureRequests(d: RequestDeps): void {
-  deps = d;
-}
-
-function need(): RequestDeps {
-  if (!deps) throw new Error('requests used before the shell configured them');
-  return deps;
-}
-
 export const EXPIRED_CODE = 10000;
 
 export function isExpired(envelope: Envelope): boolean {
   if (envelope.success) return false;
   const result = envelope.result;
-  if (typeof result !== 'object' || result === null) return false;
-  const code = (result as Record<string, unknown>)['code'];
+  if (typeof result !== 'object' || result === null || !('code' in result)) return false;
+  const code = result.code;
   return code === EXPIRED_CODE || code === String(EXPIRED_CODE);
 }
 
-export function buildUrl(serverUrl: string, endpoint: string, params: Params, extra: Params): string {
+export function buildUrl(serverUrl: string, endpoint: string, params: object, extra: Params): string {
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries({ ...params, ...extra })) {
     query.append(name, value === null || value === undefined ? '' : String(value));
@@ -77,69 +112,61 @@ export function buildUrl(serverUrl: string, endpoint: string, params: Params, ex
   return `${serverUrl}/${endpoint}?${query.toString()}`;
 }
 
-export function showMessage(message: Message): void {
-  const d = need();
-  if (typeof message === 'string') d.alert(message);
-  else d.messageBox(message.messageBox);
+function messageFor(options: RequestOptions, envelope: Envelope | undefined): Message | null | undefined {
+  const f = options.failure;
+  if (envelope) return typeof f === 'function' ? f(envelope) : f;
+  const fixed = typeof f === 'function' ? undefined : f;
+  return options.transportFailure !== undefined ? options.transportFailure : fixed;
 }
 
-/** Makes the call and applies mask and expired-login rule; messages are the caller's. */
-export async function call(endpoint: string, params: Params, options: RequestOptions = {}): Promise<Outcome> {
-  const d = need();
-  const signedIn = options.signedIn ?? true;
-  const callbackName = options.callbackName ?? `getCallBackHandler${d.key()}`;
-  const extra: Params = { callback: callbackName };
-  if (signedIn) extra['token'] = d.token() ?? '';
-  if (options.mask !== undefined) d.showMask(options.mask);
-  let envelope: Envelope | undefined;
-  try {
-    const text = await (options.transport ?? d.transport)(buildUrl(d.serverUrl, endpoint, params, extra));
-    envelope = parseReply(text, callbackName);
-  } catch (error) {
-    console.error(`${endpoint}: no reply`, error);
-  }
-  const keepMask = envelope?.success === true && options.keepMaskOnSuccess === true;
-  if ((options.mask !== undefined || options.hidesMask) && !keepMask) d.hideMask();
-  if (!envelope) return { kind: 'unusable' };
-  if (envelope.success) return { kind: 'success', result: envelope.result, envelope };
-  if (signedIn && isExpired(envelope)) {
-    d.alert('登陆超时，请重新登陆！', '提示', () => d.signOut());
-    return { kind: 'expired' };
-  }
-  return { kind: 'failure', envelope };
-}
+/** Builds the page's request function; the shell makes one at page start and hands it to the page. */
+export function createRequest<M extends EndpointMap = ClientEndpoints>(deps: RequestDeps): Request<M> {
+  const show = (message: Message) => {
+    if (typeof message === 'string') deps.alert(message);
+    else deps.messageBox(message.messageBox);
+  };
 
-/**
- * Makes the call, shows the caller's failure messages, and resolves to the whole reply on
- * success only (for calls whose success may carry no `result`).
- */
-export async function requestReply(endpoint: string, params: Params, options: RequestOptions = {}): Promise<Envelope | undefined> {
-  const outcome = await call(endpoint, params, options);
-  switch (outcome.kind) {
-    case 'success':
-      return outcome.envelope;
-    case 'failure': {
-      const f = options.failure;
-      const message = typeof f === 'function' ? f(outcome.envelope) : f;
-      if (message) showMessage(message);
+  function request<E extends keyof M & string>(
+    endpoint: E,
+    params: M[E]['params'],
+    options: RequestOptions & { anyReply: true },
+  ): Promise<Replied | undefined>;
+  function request<E extends keyof M & string>(
+    endpoint: E,
+    params: M[E]['params'],
+    options?: RequestOptions,
+  ): Promise<Done<M[E]['result']> | undefined>;
+  async function request(
+    endpoint: string,
+    params: object,
+    options: RequestOptions = {},
+  ): Promise<Done<unknown> | Replied | undefined> {
+    const signedIn = options.signedIn ?? true;
+    const callbackName = options.callbackName ?? `getCallBackHandler${deps.key()}`;
+    const extra: Params = { callback: callbackName };
+    if (signedIn) extra['token'] = deps.token() ?? '';
+    const url = buildUrl(deps.serverUrl, endpoint, params, extra);
+    const mask = options.mask;
+    if (typeof mask === 'string') deps.showMask(mask);
+    else mask?.show?.();
+    let envelope: Envelope | undefined;
+    try {
+      envelope = parseReply(await deps.transport(url), callbackName);
+    } catch (error) {
+      console.error(`${endpoint}: no reply`, error);
+    }
+    if (typeof mask === 'string') deps.hideMask();
+    else mask?.settle(envelope?.success === true);
+    if (envelope?.success) return { success: true, result: envelope.result };
+    if (envelope && (options.expiredRule ?? signedIn) && isExpired(envelope)) {
+      deps.alert('登陆超时，请重新登陆！', '提示', () => deps.signOut());
       return undefined;
     }
-    case 'unusable': {
-      const fixed = typeof options.failure === 'function' ? undefined : options.failure;
-      const message = options.transportFailure !== undefined ? options.transportFailure : fixed;
-      if (message) showMessage(message);
-      return undefined;
-    }
-    case 'expired':
-      return undefined;
+    if (envelope && options.anyReply) return { success: false, result: envelope.result };
+    const message = messageFor(options, envelope);
+    if (message) show(message);
+    return undefined;
   }
-}
 
-/** Makes the call, shows the caller's failure messages, and resolves to `result` on success only. */
-export async function request<T = unknown>(
-  endpoint: string,
-  params: Params,
-  options: RequestOptions = {},
-): Promise<T | undefined> {
-  return (await requestReply(endpoint, params, options))?.result as T | undefined;
+  return request;
 }

@@ -1,10 +1,5 @@
 /** Roles and the rights derived from them. */
 
-/** The role as the lists read it: "普通用户" when none is stored. */
-export function roleText(stored: string | null): string {
-  return stored ?? '普通用户';
-}
-
 export function hasRight(level: 2 | 3, role: string | null): boolean {
   if (role === null) return false;
   return level === 2 ? ['vip', 'vip2', 'appsuper'].includes(role) : ['vip2', 'appsuper'].includes(role);

@@ -1,27 +1,38 @@
 import { credentials, isNative, messageBox, preferences } from '../../platform/index.ts';
 import { launchPanels, type PanelsApi } from '../../ui/panels.ts';
 import { hideMask, showMask } from '../../ui/mask.ts';
-import { subscribeBackKey } from './backkey.ts';
+import { subscribeBackKey, type BackHooks } from './backkey.ts';
 import { alert } from './dialogs.ts';
 import { serverUrl } from './config.ts';
 import { KEYS } from './keys.ts';
 import { applyLook } from './look.ts';
 import { openPage, type PageName } from './nav.ts';
-import { configureRequests } from './request.ts';
+import { createRequest, type Request } from './request.ts';
 import { logout } from './session.ts';
 import { primeStore, store } from './store.ts';
 import { fetchTransport } from './transport.ts';
 import { callbackkey } from './util.ts';
 
-/** A page's own start; it answers 'leaving' when it has opened another page, so this one is never shown. */
-export type PageStart = (panels: PanelsApi) => void | 'leaving' | Promise<void | 'leaving'>;
+/** What the shell hands a page's own start. */
+export interface PageContext {
+  panels: PanelsApi;
+  request: Request;
+}
+
+/**
+ * What a page's start answers: 'leaving' when it has opened another page (so this one is never
+ * shown), else what the back key needs to know of the page.
+ */
+export type PageReady = void | 'leaving' | { back: BackHooks };
+
+export type PageStart = (page: PageContext) => PageReady | Promise<PageReady>;
 
 /** The sign-in guard: every page but the login page needs a stored token. */
 export function passesGuard(page: PageName, token: string | null): boolean {
   return page === 'index' || (token !== null && token !== '');
 }
 
-function wireShellControls(root: ParentNode): void {
+function wireShellControls(root: ParentNode, request: Request): void {
   for (const entry of root.querySelectorAll<HTMLElement>('footer[data-footer] [url]')) {
     entry.addEventListener('click', () => {
       const url = entry.getAttribute('url') ?? '';
@@ -30,7 +41,7 @@ function wireShellControls(root: ParentNode): void {
     });
   }
   for (const exit of root.querySelectorAll<HTMLElement>('.btn_exit')) {
-    exit.addEventListener('click', () => void logout());
+    exit.addEventListener('click', () => void logout(request));
   }
 }
 
@@ -49,7 +60,7 @@ export async function startPage(page: PageName, pageStart?: PageStart): Promise<
     location.replace('index.html');
     return;
   }
-  configureRequests({
+  const request = createRequest({
     serverUrl,
     transport: fetchTransport,
     key: callbackkey,
@@ -66,11 +77,12 @@ export async function startPage(page: PageName, pageStart?: PageStart): Promise<
   const app = document.getElementById('app');
   if (!app) throw new Error('page has no #app root');
   applyLook();
-  wireShellControls(document);
+  wireShellControls(document, request);
   const panels = launchPanels(app);
+  const ready = await pageStart?.({ panels, request });
+  if (ready === 'leaving') return;
   // The video page keeps the platform's own back key.
-  if (page !== 'video') subscribeBackKey(panels);
-  if ((await pageStart?.(panels)) === 'leaving') return;
+  if (page !== 'video') subscribeBackKey(panels, ready?.back);
   app.classList.add('myandroid');
   document.documentElement.classList.remove('kx-booting');
 }

@@ -8,7 +8,10 @@ describe('parseReply', () => {
   it('gives back every envelope wrapped in the callback call, whatever its payload', () => {
     fc.assert(
       fc.property(
-        fc.record({ success: fc.boolean(), result: fc.jsonValue(), msg: fc.option(fc.string(), { nil: undefined }) }, { requiredKeys: ['success'] }),
+        fc.record(
+          { success: fc.boolean(), result: fc.jsonValue(), msg: fc.option(fc.string(), { nil: undefined }) },
+          { requiredKeys: ['success'] },
+        ),
         fc.constantFrom('', ';', ' ;\n', '\n'),
         (envelope, tail) => {
           const text = `${NAME}(${JSON.stringify(envelope)})${tail}`;
@@ -20,6 +23,7 @@ describe('parseReply', () => {
 
   it.each([
     ['another callback name', `getCallBackHandlerX({"success":true})`],
+    ['another callback name of the same length', `${NAME.slice(0, -1)}0({"success":true})`],
     ['the bare prefix of the name', `getCallBackHandler({"success":true})`],
     ['code after the call', `${NAME}({"success":true});alert(1)`],
     ['a second call', `${NAME}({"success":true});${NAME}({"success":true})`],

@@ -2,7 +2,7 @@ import { h } from '../../ui/dom.ts';
 import { openPopup } from '../../ui/popup.ts';
 import { KEYS } from '../base/keys.ts';
 import { openPage } from '../base/nav.ts';
-import { request } from '../base/request.ts';
+import type { Request } from '../base/request.ts';
 import { store } from '../base/store.ts';
 
 export interface Course {
@@ -41,17 +41,17 @@ function openCoursePopup(courses: readonly Course[]): void {
 }
 
 /** The professional-knowledge button: asks the server for the courses once, then opens the choice. */
-export async function chooseCourse(): Promise<void> {
+export async function chooseCourse(request: Request): Promise<void> {
   if (lessions.length > 0) {
     openCoursePopup(lessions);
     return;
   }
-  const courses = await request<Course[]>(
+  const reply = await request(
     'getLessions',
     { industryId: store().get(KEYS.industryId) ?? '' },
     { mask: '读取课程列表...', failure: { messageBox: '读取课程列表失败' } },
   );
-  if (!courses) return;
-  lessions = Array.isArray(courses) ? courses : [];
+  if (!reply) return;
+  lessions = Array.isArray(reply.result) ? reply.result : [];
   openCoursePopup(lessions);
 }

@@ -1,41 +1,41 @@
 import '../../ui/ui.css';
 import { initMenu } from '../../ui/menu.ts';
-import { registerBackHooks } from '../base/backkey.ts';
 import { fileUrl } from '../base/config.ts';
 import { doing } from '../base/dialogs.ts';
 import { KEYS } from '../base/keys.ts';
 import { openPage } from '../base/nav.ts';
-import { request } from '../base/request.ts';
 import { levelCaption } from '../base/roles.ts';
 import { startPage } from '../base/start.ts';
 import { store } from '../base/store.ts';
 import { chooseCourse } from './courses.ts';
 import { initIndustrySwitch } from './industry.ts';
-import { closedButtons, type Board } from './modules.ts';
+import { closedButtons } from './modules.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
 export const goto_info = () => void openPage('info');
 export const goto_tavik = () => void openPage('tavik');
 
-void startPage('home', (panels) => {
+void startPage('home', ({ request }) => {
   const actions: Record<string, () => void> = {
     infoBtn: goto_info,
-    profectionBtn: () => void chooseCourse(),
+    profectionBtn: () => void chooseCourse(request),
     forumBtn: doing,
     activityBtn: doing,
     tavikBtn: goto_tavik,
     qqBtn: doing,
   };
-  for (const id of Object.keys(actions)) byId(id).addEventListener('click', () => actions[id]?.());
-  byId('searchBtn').addEventListener('click', () => panels.show('search', 'slide'));
-
-  void request<Board[]>('getModuleState', {}, { failure: '系统异常' }).then((boards) => {
-    if (!boards) return;
-    for (const id of closedButtons(Array.isArray(boards) ? boards : [])) actions[id] = doing;
+  // Boards the server switches off answer with the not-yet-open notice instead.
+  const closed = new Set<string>();
+  for (const [id, action] of Object.entries(actions)) {
+    byId(id).addEventListener('click', () => (closed.has(id) ? doing() : action()));
+  }
+  void request('getModuleState', {}, { failure: '系统异常' }).then((reply) => {
+    if (!reply) return;
+    for (const id of closedButtons(Array.isArray(reply.result) ? reply.result : [])) closed.add(id);
   });
 
-  registerBackHooks({ menu: initMenu(byId('sidemenu'), byId('menuBtn')) });
+  const menu = initMenu(byId('sidemenu'), byId('menuBtn'));
   initIndustrySwitch(byId('chooseIndustryBtn'), byId('industryList'));
 
   const caption = byId('userNick');
@@ -50,4 +50,5 @@ void startPage('home', (panels) => {
   (byId('feedbackPhone') as HTMLInputElement).value = store().get(KEYS.phone) ?? '';
   const head = store().get(KEYS.head);
   if (head !== null && head !== '' && head !== 'null') (byId('userHead') as HTMLImageElement).src = fileUrl(head);
+  return { back: { menu } };
 });

@@ -1,9 +1,5 @@
 /** The server's module switches for the home screen's buttons. */
-
-export interface Board {
-  board_name: string;
-  board_enable: boolean;
-}
+import type { Board } from '../../../contract/index.ts';
 
 const BOARD_BUTTONS: Record<string, string> = {
   行业信息: 'infoBtn',

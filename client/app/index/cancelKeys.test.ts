@@ -11,7 +11,7 @@ beforeEach(() => {
   input = document.getElementById('a') as HTMLInputElement;
   reachedForm = [];
   inputEvents = 0;
-  document.getElementById('f')?.addEventListener('keydown', (e) => reachedForm.push((e as KeyboardEvent).key));
+  document.getElementById('f')?.addEventListener('keydown', (e) => reachedForm.push(e.key));
   input.addEventListener('input', () => inputEvents++);
   cancelKeyDowns([input]);
 });

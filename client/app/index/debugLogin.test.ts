@@ -23,7 +23,7 @@ describe('login with the debug switch on', () => {
     for (const [k, v] of Object.entries(identity)) vi.stubEnv(k, v);
     vi.resetModules();
     const { primeStore, store } = await import('../base/store.ts');
-    const { configureRequests } = await import('../base/request.ts');
+    const { createRequest } = await import('../base/request.ts');
     const { login } = await import('./login.ts');
     await primeStore({
       preferences: { all: async () => new Map(), set: async () => undefined, remove: async () => undefined },
@@ -31,7 +31,7 @@ describe('login with the debug switch on', () => {
       secretKeys: ['tavik_app_password'],
     });
     const sent: string[] = [];
-    configureRequests({
+    const request = createRequest({
       serverUrl: '/app',
       transport: async (url) => {
         sent.push(url);
@@ -46,8 +46,8 @@ describe('login with the debug switch on', () => {
       signOut: () => undefined,
     });
     const reload = vi.fn();
-    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload } as Location);
-    login();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+    login(request);
     await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
     const s = store();
     expect({

@@ -2,7 +2,7 @@ import { alert } from '../base/dialogs.ts';
 import { debugIdentity, isDebugInPc } from '../base/config.ts';
 import { KEYS } from '../base/keys.ts';
 import { openPage, reloadPage } from '../base/nav.ts';
-import { request } from '../base/request.ts';
+import type { Request } from '../base/request.ts';
 import { store, writePassword } from '../base/store.ts';
 import { messageBox, push } from '../../platform/index.ts';
 
@@ -16,7 +16,7 @@ export interface LoginReply {
   role?: string | null;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
 
 /** What a successful login writes, key by key (the password goes to the credential store). */
 export function loginValues(account: string, reply: LoginReply): Record<string, string> {
@@ -46,12 +46,12 @@ export function checkLoginState(): boolean {
   return true;
 }
 
-export async function doLogin(registrationId: string): Promise<void> {
+export async function doLogin(request: Request, registrationId: string): Promise<void> {
   const account = field('loginname').value;
   const password = field('loginpassword').value;
   if (account === '') return alert('请输入账号');
   if (password === '') return alert('请输入密码');
-  const reply = await request<LoginReply>(
+  const reply = await request(
     'doLogin',
     { account, password, registrationId },
     {
@@ -63,13 +63,13 @@ export async function doLogin(registrationId: string): Promise<void> {
   );
   if (!reply) return;
   const s = store();
-  for (const [key, value] of Object.entries(loginValues(account, reply))) s.set(key, value);
+  for (const [key, value] of Object.entries(loginValues(account, reply.result))) s.set(key, value);
   writePassword(password);
   await openPage('home');
 }
 
 /** The login button's action. */
-export function login(): void {
+export function login(request: Request): void {
   if (isDebugInPc) {
     const d = debugIdentity;
     const s = store();
@@ -85,11 +85,11 @@ export function login(): void {
     return;
   }
   if (!push) {
-    void doLogin('');
+    void doLogin(request, '');
     return;
   }
   push.registrationId().then(
-    (id) => doLogin(id),
+    (id) => doLogin(request, id),
     () => messageBox.show('do login error'),
   );
 }

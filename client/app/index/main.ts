@@ -6,7 +6,7 @@ import { cancelKeyDowns } from './typing.ts';
 import { checkLoginState, login } from './login.ts';
 import { loadIndustries } from './industries.ts';
 
-void startPage('index', async (): Promise<void | 'leaving'> => {
+void startPage('index', async ({ request }): Promise<void | 'leaving'> => {
   const account = document.getElementById('loginname') as HTMLInputElement;
   const password = document.getElementById('loginpassword') as HTMLInputElement;
   const username = store().get(KEYS.username);
@@ -15,7 +15,7 @@ void startPage('index', async (): Promise<void | 'leaving'> => {
   if (remembered !== null) password.value = remembered;
   cancelKeyDowns(document.querySelectorAll('input'));
   document.getElementById('loginForm')?.addEventListener('submit', (e) => e.preventDefault());
-  document.getElementById('loginBtn')?.addEventListener('click', login);
+  document.getElementById('loginBtn')?.addEventListener('click', () => login(request));
   if (checkLoginState()) return 'leaving';
-  void loadIndustries();
+  void loadIndustries(request);
 });

@@ -1,10 +1,8 @@
 /** What the chapter tree and the sequence entries turn into: the lists of the question bank, as data. */
 
-export interface ChapterNode {
-  id: number | string;
-  name: string;
-  subList?: ChapterNode[];
-}
+import type { ChapterNode } from '../../../contract/index.ts';
+
+export type { ChapterNode };
 
 export interface SeqEntry {
   id: number | string;
@@ -75,7 +73,10 @@ export function planSequenceLists(entries: readonly SeqEntry[], canPractise: boo
   const noRight: EntryAction = { kind: 'noRight', level: 2 };
   return {
     Sequence: entries.map((e) => ({ name: e.name, action: canPractise ? { kind: 'seq', seqId: e.id } : noRight })),
-    Simulation2: entries.map((e) => ({ name: e.name, action: canPractise ? { kind: 'test', chapterId: e.id } : noRight })),
+    Simulation2: entries.map((e) => ({
+      name: e.name,
+      action: canPractise ? { kind: 'test', chapterId: e.id } : noRight,
+    })),
     Simulation: entries.map((e) => ({ name: e.name, action: { kind: 'examList', chapterId: e.id } })),
   };
 }

@@ -7,7 +7,7 @@ import { wireChoiceKeys } from '../../ui/choices.ts';
 import { createSwitch, type SwitchApi } from '../../ui/controls.ts';
 import { h, setMarkup, setText } from '../../ui/dom.ts';
 import type { PanelsApi } from '../../ui/panels.ts';
-import { alert, confirm } from '../base/dialogs.ts';
+import { alert, confirm, doing } from '../base/dialogs.ts';
 import { store } from '../base/store.ts';
 import {
   arrivalText,
@@ -29,7 +29,7 @@ import {
   type TitleState,
   type WrongAnswer,
 } from './answers.ts';
-import { addUserRead, deleteWrongQuestionSilently, saveUserAnswer } from './records.ts';
+import type { Records } from './records.ts';
 import { firstIndex, rememberPosition } from './resume.ts';
 import { isTimedRun, RUN_TITLES } from './runTypes.ts';
 import { train, type Question } from './train.ts';
@@ -37,25 +37,13 @@ import './question.css';
 
 export const PAIR = ['question0', 'question1'] as const;
 
-/** What the timed runs plug in: the clock, scoring, the result screens and the not-done summary. */
+/** What the timed runs bring: the clock, scoring, the result screens and the not-done summary. */
 export interface TimedRunHooks {
   startClock(): void;
   stopClock(): void;
   caluScore(): void;
   showResult(): void;
   openNotDone(): void;
-}
-
-const timed: TimedRunHooks = {
-  startClock: () => undefined,
-  stopClock: () => undefined,
-  caluScore: () => undefined,
-  showResult: () => undefined,
-  openNotDone: () => undefined,
-};
-
-export function provideTimedRun(hooks: Partial<TimedRunHooks>): void {
-  Object.assign(timed, hooks);
 }
 
 interface PanelParts {
@@ -81,6 +69,9 @@ interface Controls {
   answerSwitch: SwitchApi | null;
   /** Called by the delete button of a wrong-question run. */
   removeShown: () => void;
+  records: Records;
+  /** None until the page has timed runs: their controls then answer with the not-yet-open notice. */
+  timed: TimedRunHooks | null;
 }
 
 let controls: Controls | null = null;
@@ -129,7 +120,7 @@ function showExplanation(p: PanelParts, on: boolean): void {
 }
 
 function record(wrong: WrongAnswer | null): void {
-  if (wrong) saveUserAnswer(wrong.questionId, wrong.answer, 0, wrong.typeNumber);
+  if (wrong) need().records.saveUserAnswer(wrong.questionId, wrong.answer, wrong.typeNumber);
 }
 
 /** Hearts of the question header (and of the result header) show whether the question is a favourite. */
@@ -158,7 +149,7 @@ function onRadio(p: PanelParts, input: HTMLInputElement, event: Event): void {
   setTitleState(p, outcome.title);
   applyMarks(p, outcome.marks);
   record(outcome.record);
-  if (outcome.silentRemoval) deleteWrongQuestionSilently(question.id);
+  if (outcome.silentRemoval) need().records.deleteWrongQuestionSilently(question.id);
   need().answerSwitch?.set(true);
   showExplanation(p, true);
   announce(p.verdict.textContent ?? '');
@@ -304,7 +295,7 @@ export function fillQuestionContent(index: number, panel: HTMLElement): void {
     showExplanation(p, true);
     c.answerSwitch?.set(true);
   }
-  addUserRead();
+  c.records.addUserRead();
 }
 
 /** Shows question `index` (a number or its text) in the other panel of the pair. */
@@ -375,12 +366,12 @@ export function leaveRun(): void {
   if (!isTimedRun(train.type)) return closeRun();
   if (train.done) {
     closeRun();
-    timed.stopClock();
+    need().timed?.stopClock();
     return;
   }
   confirm('是否确认退出考试？', '确认', () => {
     closeRun();
-    timed.stopClock();
+    need().timed?.stopClock();
   });
 }
 
@@ -391,15 +382,14 @@ export const isQuestionShown = (): boolean => {
 };
 
 export interface RunReply {
-  success?: boolean;
-  result?: unknown;
+  result?: Question[] | null;
 }
 
 /** Builds the pair for the run whose type is set in `train` and shows its first question. */
 export function createQuestionPanel(reply: RunReply): void {
   const c = need();
   removeQuestionPanels();
-  const list = Array.isArray(reply.result) ? (reply.result as Question[]) : [];
+  const list = Array.isArray(reply.result) ? reply.result : [];
   if (list.length === 0) {
     alert('该分类下没有题目');
     return;
@@ -418,7 +408,7 @@ export function createQuestionPanel(reply: RunReply): void {
   if (practice && c.number) setText(c.number, `1/${list.length}`);
   for (const id of PAIR) c.panels.add(buildPanel(id, practice, train.type === 'wrong'));
   const first = firstIndex(train, list.length, store());
-  if (!practice && !train.done) timed.startClock();
+  if (!practice && !train.done) c.timed?.startClock();
   renderQuestion(first);
 }
 
@@ -474,7 +464,7 @@ function hideJumpBox(c: Controls): void {
   if (hadFocus) c.number?.focus();
 }
 
-function wireTimedFooter(): void {
+function wireTimedFooter(c: Controls): void {
   byId('simNext')?.addEventListener('click', () => {
     if (train.index >= train.questions.length - 1) alert('没有题目了');
     else renderQuestion(train.index + 1);
@@ -484,17 +474,27 @@ function wireTimedFooter(): void {
     else renderQuestion(train.index - 1);
   });
   byId('hand_in')?.addEventListener('click', () => {
-    if (train.done) timed.showResult();
+    const timed = c.timed;
+    if (!timed) doing();
+    else if (train.done) timed.showResult();
     else confirm('是否确认交卷？', '提示', () => timed.caluScore());
   });
-  byId('notDoneBtn')?.addEventListener('click', () => timed.openNotDone());
+  byId('notDoneBtn')?.addEventListener('click', () => (c.timed ? c.timed.openNotDone() : doing()));
+}
+
+export interface QuestionPanelDeps {
+  panels: PanelsApi;
+  /** The action of "从错题库中删除". */
+  removeShown: () => void;
+  records: Records;
+  timed?: TimedRunHooks;
 }
 
 /**
  * Wires the question header, both footers and the answer switch once per page, and registers
- * the load handler of the pair. `removeShown` is the action of "从错题库中删除".
+ * the load handler of the pair.
  */
-export function initQuestionPanel(panels: PanelsApi, removeShown: () => void): void {
+export function initQuestionPanel({ panels, removeShown, records, timed }: QuestionPanelDeps): void {
   const switchEl = byId('answerT');
   const c: Controls = {
     panels,
@@ -503,6 +503,8 @@ export function initQuestionPanel(panels: PanelsApi, removeShown: () => void): v
     jumper: byId('questionJumper'),
     answerSwitch: null,
     removeShown,
+    records,
+    timed: timed ?? null,
   };
   controls = c;
   if (switchEl) {
@@ -516,7 +518,7 @@ export function initQuestionPanel(panels: PanelsApi, removeShown: () => void): v
     });
   }
   wirePracticeFooter(c);
-  wireTimedFooter();
+  wireTimedFooter(c);
   byId('backButton')?.addEventListener('click', leaveRun);
   for (const id of PAIR) panels.onShow(id, loadedQuestionPanel);
 }

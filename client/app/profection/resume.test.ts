@@ -7,7 +7,11 @@ function memory(values: Record<string, string> = {}) {
   return { get: (k: string) => map.get(k) ?? null, set: (k: string, v: string) => void map.set(k, v), map };
 }
 
-const seq = (id: number): Pick<Train, 'type' | 'currentSeq' | 'currentChapter' | 'index'> => ({ type: 'seq', currentSeq: id, index: 0 });
+const seq = (id: number): Pick<Train, 'type' | 'currentSeq' | 'currentChapter' | 'index'> => ({
+  type: 'seq',
+  currentSeq: id,
+  index: 0,
+});
 
 describe('resume positions', () => {
   it('name the sequence entry or the chapter, and nothing for other runs', () => {
@@ -46,6 +50,8 @@ describe('where other runs open', () => {
     ['wrong', 2, 2],
     ['favorite', 0, 0],
     ['favorite', 7, 4],
+    ['wrong', -2, 0],
+    ['favorite', 1.5, 0],
     ['test', 3, 0],
     ['exam', 3, 0],
   ])('a %s run started at entry %i of 5 questions opens at %i', (type, index, expected) => {

@@ -5,17 +5,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launchPanels, type PanelsApi } from '../../ui/panels.ts';
 import { hideMask, showMask } from '../../ui/mask.ts';
 import { alert } from '../../ui/popup.ts';
-import { configureRequests } from '../base/request.ts';
+import { createRequest, type Request } from '../base/request.ts';
 import { primeStore, store } from '../base/store.ts';
-import { operations } from './operations.ts';
-import { collectPage, loadStrengthen, toFavoriteQuestion, toWrongQuestion } from './practice.ts';
+import {
+  loadStrengthen as strengthen,
+  toFavoriteQuestion as toFavorite,
+  toWrongQuestion as toWrong,
+} from './practice.ts';
 import { createQuestionPanel, renderQuestion } from './questionPanel.ts';
-import { initRuns } from './runs.ts';
+import { createRuns, type Runs } from './runs.ts';
 import { train, type Question } from './train.ts';
 
 // ---- fixtures ------------------------------------------------------------------------------
 
-const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(import.meta.dirname, '../../pages/profection.html'), 'utf8'))?.[1] ?? '';
+const BODY =
+  /<body>([\s\S]*)<\/body>/.exec(
+    readFileSync(resolve(import.meta.dirname, '../../pages/profection.html'), 'utf8'),
+  )?.[1] ?? '';
 
 const opts = (...codes: string[]) => codes.map((code, i) => ({ id: i + 1, code, content: `选项${code}` }));
 const q = (id: number, extra: Partial<Question> = {}): Question => ({
@@ -35,6 +41,8 @@ let sent: Sent[];
 let events: string[];
 let replies: Record<string, Envelope | ((params: Record<string, string>) => Envelope)>;
 let panels: PanelsApi;
+let runs: Runs;
+let request: Request;
 
 async function setup(): Promise<void> {
   document.body.innerHTML = BODY;
@@ -43,14 +51,18 @@ async function setup(): Promise<void> {
   replies = {};
   await primeStore({
     preferences: {
-      all: async () => new Map([['tavik_app_token', 'TOKEN'], ['tavik_app_userid', '42']]),
+      all: async () =>
+        new Map([
+          ['tavik_app_token', 'TOKEN'],
+          ['tavik_app_userid', '42'],
+        ]),
       set: async () => undefined,
       remove: async () => undefined,
     },
     credentials: { get: async () => null, set: async () => undefined, remove: async () => undefined },
     secretKeys: [],
   });
-  configureRequests({
+  request = createRequest({
     serverUrl: 'http://server/app',
     transport: async (url) => {
       const u = new URL(url);
@@ -76,7 +88,7 @@ async function setup(): Promise<void> {
   });
   Object.assign(train, { rootId: '3', questions: [], index: 0, done: false, type: undefined });
   panels = launchPanels(document.getElementById('app')!);
-  initRuns(panels);
+  runs = createRuns({ panels, request });
 }
 
 const settle = async () => {
@@ -95,7 +107,11 @@ function popup() {
 }
 
 function dismissPopups(): void {
-  for (let layer = document.querySelector('.kx-popup-layer'); layer; layer = document.querySelector('.kx-popup-layer')) {
+  for (
+    let layer = document.querySelector('.kx-popup-layer');
+    layer;
+    layer = document.querySelector('.kx-popup-layer')
+  ) {
     layer.querySelector('button')?.click();
   }
 }
@@ -103,7 +119,8 @@ function dismissPopups(): void {
 const byId = (id: string) => document.getElementById(id)!;
 const shown = () => byId(panels.current() ?? '');
 const titleOf = (panel = shown()) => panel.querySelector('.kx-q-title')!;
-const titleState = (panel = shown()) => ['Titlenormal', 'Titleright', 'Titlewrong'].find((c) => titleOf(panel).classList.contains(c));
+const titleState = (panel = shown()) =>
+  ['Titlenormal', 'Titleright', 'Titlewrong'].find((c) => titleOf(panel).classList.contains(c));
 const input = (code: string, panel = shown()) => panel.querySelector<HTMLInputElement>(`input[value="${code}"]`)!;
 const mark = (code: string, panel = shown()) => {
   const label = input(code, panel).nextElementSibling!;
@@ -119,7 +136,7 @@ function run(type: NonNullable<typeof train.type>, questions: Question[]): void 
   train.type = type;
   train.done = false;
   train.index = 0;
-  createQuestionPanel({ success: true, result: questions });
+  createQuestionPanel({ result: questions });
 }
 
 beforeEach(setup);
@@ -132,11 +149,27 @@ afterEach(() => {
 // ---- answering and marking -----------------------------------------------------------------
 
 describe('answering in a practice run', () => {
+  it('labels each option with its code and a full stop before its text', () => {
+    run('seq', [q(1)]);
+    expect(['A', 'B', 'C', 'D'].map((code) => input(code).labels?.[0]?.textContent)).toEqual([
+      'A.选项A',
+      'B.选项B',
+      'C.选项C',
+      'D.选项D',
+    ]);
+  });
+
   it('marks a single choice on the first tap and refuses the second', async () => {
     run('seq', [q(1), q(2)]);
     input('A').click();
     await settle();
-    expect([titleState(), mark('A'), mark('B'), explanation().hidden, switchOn()]).toEqual(['Titlewrong', 'wrong', 'right', false, true]);
+    expect([titleState(), mark('A'), mark('B'), explanation().hidden, switchOn()]).toEqual([
+      'Titlewrong',
+      'wrong',
+      'right',
+      false,
+      true,
+    ]);
     expect(calls('saveUserTrain').map((c) => c.params)).toEqual([
       {
         'userTrain.question_id': '1',
@@ -151,7 +184,12 @@ describe('answering in a practice run', () => {
 
     input('B').click();
     await settle();
-    expect([input('A').checked, input('B').checked, mark('B'), train.questions[0]?.userAnswer]).toEqual([true, false, 'right', 'A']);
+    expect([input('A').checked, input('B').checked, mark('B'), train.questions[0]?.userAnswer]).toEqual([
+      true,
+      false,
+      'right',
+      'A',
+    ]);
     expect(calls('saveUserTrain')).toHaveLength(1);
   });
 
@@ -169,7 +207,11 @@ describe('answering in a practice run', () => {
       recorded.map((a) => [a, '2']),
     );
     const line = shown().querySelector<HTMLElement>('.kx-q-correct')!;
-    expect([line.hidden, line.textContent, explanation().hidden]).toEqual([false, `\u00a0\u00a0\u00a0正确答案：${answer}`, false]);
+    expect([line.hidden, line.textContent, explanation().hidden]).toEqual([
+      false,
+      `\u00a0\u00a0\u00a0正确答案：${answer}`,
+      false,
+    ]);
     expect(['A', 'B', 'C', 'D'].map((c) => mark(c))).toEqual([null, null, null, null]);
 
     confirmButton().click();
@@ -196,7 +238,9 @@ describe('answering in a practice run', () => {
     confirmButton().click();
     await settle();
     expect(calls('saveUserTrain')).toEqual([]);
-    expect(calls('deleteWrongQuestion').map((c) => c.params)).toEqual([{ questionId: '2', userId: '42', dirId: '3', token: 'TOKEN' }]);
+    expect(calls('deleteWrongQuestion').map((c) => c.params)).toEqual([
+      { questionId: '2', userId: '42', dirId: '3', token: 'TOKEN' },
+    ]);
     expect(events).toEqual([]);
     expect(train.questions.map((x) => x.id)).toEqual([1, 2, 3]);
   });
@@ -264,7 +308,12 @@ describe('the explanation', () => {
     input('B').click();
     input('C').click();
     await settle();
-    expect([train.questions[0]?.userAnswer, titleState(), mark('C'), explanation().hidden]).toEqual(['C', 'Titlenormal', null, true]);
+    expect([train.questions[0]?.userAnswer, titleState(), mark('C'), explanation().hidden]).toEqual([
+      'C',
+      'Titlenormal',
+      null,
+      true,
+    ]);
     byId('simNext').click();
     byId('simPrev').click();
     expect([input('C').checked, titleState(), explanation().hidden]).toEqual([true, 'Titlenormal', true]);
@@ -274,7 +323,7 @@ describe('the explanation', () => {
   it('shows on every question of a done run, with the marks', () => {
     train.type = 'exam';
     train.done = true;
-    createQuestionPanel({ success: true, result: [q(1), q(2, { type: 2, answer: 'AC', userAnswer: 'AB' })] });
+    createQuestionPanel({ result: [q(1), q(2, { type: 2, answer: 'AC', userAnswer: 'AB' })] });
     expect([titleState(), mark('B'), explanation().hidden]).toEqual(['Titlewrong', 'right', false]);
     byId('simNext').click();
     expect([titleState(), input('A').checked, input('B').checked, mark('A'), explanation().hidden]).toEqual([
@@ -289,7 +338,10 @@ describe('the explanation', () => {
   it('opens for an open question without options, which shows only its title', () => {
     const { answerList: _none, ...withoutOptions } = q(1, { type: 4, answer: '要点', explain: '答题要点' });
     run('chapter', [withoutOptions]);
-    expect([shown().querySelectorAll('input').length, titleOf().textContent]).toEqual([0, '1 . 第1题的题干内容，请选择正确的一项作答']);
+    expect([shown().querySelectorAll('input').length, titleOf().textContent]).toEqual([
+      0,
+      '1 . 第1题的题干内容，请选择正确的一项作答',
+    ]);
     byId('answerT').click();
     expect([explanation().hidden, explanation().textContent]).toEqual([false, '要点 答题要点']);
   });
@@ -299,18 +351,28 @@ describe('the explanation', () => {
 
 describe('the practice footer', () => {
   it('moves by the number shown, and keeps number and index in step', () => {
-    run('seq', [1, 2, 3, 4, 5].map((id) => q(id)));
+    run(
+      'seq',
+      [1, 2, 3, 4, 5].map((id) => q(id)),
+    );
     expect(byId('img_number').textContent).toBe('1/5');
     byId('img_number').textContent = '3/5';
     byId('seqNext').click();
-    expect([train.index, byId('img_number').textContent, titleOf().textContent?.startsWith('4 . ')]).toEqual([3, '4/5', true]);
+    expect([train.index, byId('img_number').textContent, titleOf().textContent?.startsWith('4 . ')]).toEqual([
+      3,
+      '4/5',
+      true,
+    ]);
     byId('seqPrev').click();
     byId('seqPrev').click();
     expect([train.index, byId('img_number').textContent]).toEqual([1, '2/5']);
   });
 
   it('answers "没有题目了" both ways in a run of one question', () => {
-    for (const [type, prev, next] of [['seq', 'seqPrev', 'seqNext'], ['test', 'simPrev', 'simNext']] as const) {
+    for (const [type, prev, next] of [
+      ['seq', 'seqPrev', 'seqNext'],
+      ['test', 'simPrev', 'simNext'],
+    ] as const) {
       run(type, [q(1)]);
       for (const button of [next, prev]) {
         byId(button).click();
@@ -328,14 +390,18 @@ describe('the practice footer', () => {
     byId('img_number').click();
     const entries = [...byId('questionJumper').children] as HTMLElement[];
     const selected = entries.filter((e) => e.getAttribute('aria-selected') === 'true');
-    expect([byId('tavik_dramp').hidden, selected.map((e) => e.textContent), entries.length]).toEqual([false, ['2.第2题的题干内容，请选择正确的'], 3]);
-    selected[0]?.click();
-    expect([byId('tavik_dramp').hidden, shown() !== before, shown().classList.contains('current'), titleOf().textContent?.startsWith('2 . ')]).toEqual([
-      true,
-      true,
-      true,
-      true,
+    expect([byId('tavik_dramp').hidden, selected.map((e) => e.textContent), entries.length]).toEqual([
+      false,
+      ['2.第2题的题干内容，请选择正确的'],
+      3,
     ]);
+    selected[0]?.click();
+    expect([
+      byId('tavik_dramp').hidden,
+      shown() !== before,
+      shown().classList.contains('current'),
+      titleOf().textContent?.startsWith('2 . '),
+    ]).toEqual([true, true, true, true]);
     expect(before.classList.contains('current')).toBe(false);
     byId('img_number').click();
     byId('img_number').click();
@@ -348,11 +414,18 @@ describe('the practice footer', () => {
       vi.advanceTimersByTime(1000);
       return document.getElementsByTagName('*').length;
     };
-    run('chapter', Array.from({ length: 30 }, (_, i) => q(i + 1)));
+    run(
+      'chapter',
+      Array.from({ length: 30 }, (_, i) => q(i + 1)),
+    );
     const after1 = nodes();
     const listen = vi.spyOn(EventTarget.prototype, 'addEventListener');
     for (let i = 1; i < 500; i++) renderQuestion(i % 30);
-    expect([nodes(), listen.mock.calls.length, document.querySelectorAll('.kx-question').length]).toEqual([after1, 0, 2]);
+    expect([nodes(), listen.mock.calls.length, document.querySelectorAll('.kx-question').length]).toEqual([
+      after1,
+      0,
+      2,
+    ]);
     vi.useRealTimers();
   });
 });
@@ -363,7 +436,9 @@ describe('readings', () => {
     byId('seqNext').click();
     byId('seqPrev').click();
     await settle();
-    expect(calls('addUserRead').map((c) => c.params)).toEqual(Array(3).fill({ userId: '42', dirId: '3', token: 'TOKEN' }));
+    expect(calls('addUserRead').map((c) => c.params)).toEqual(
+      Array(3).fill({ userId: '42', dirId: '3', token: 'TOKEN' }),
+    );
   });
 });
 
@@ -374,7 +449,7 @@ describe('starting a run', () => {
     replies['getQuestion'] = { success: true, result: [q(1), q(2), q(3)] };
     store().set('tavik_train_seq_8_index', '7');
     panels.show('Sequence');
-    operations.loadSeqQuestion(8);
+    void runs.loadSeqQuestion(8);
     await settle();
     expect(calls('getQuestion')[0]?.params).toEqual({ seqPid: '8', userId: '42', token: 'TOKEN' });
     expect([events, train.index, byId('img_number').textContent, byId('pageTitle').textContent]).toEqual([
@@ -390,19 +465,28 @@ describe('starting a run', () => {
   it('asks for a chapter with the course and starts at its stored position', async () => {
     replies['getQuestion'] = { success: true, result: [q(1), q(2), q(3)] };
     store().set('tavik_train_chapter_12_index', '1');
-    operations.chooseChapter(12);
+    void runs.chooseChapter(12);
     await settle();
     expect(calls('getQuestion')[0]?.params).toEqual({ rootId: '3', pid: '12', userId: '42', token: 'TOKEN' });
-    expect([events, train.index, train.currentChapter, byId('pageTitle').textContent]).toEqual([['mask:加载章节信息'], 1, 12, '章节练习']);
+    expect([events, train.index, train.currentChapter, byId('pageTitle').textContent]).toEqual([
+      ['mask:加载章节信息'],
+      1,
+      12,
+      '章节练习',
+    ]);
   });
 
   it('answers an empty reply with "该分类下没有题目" and leaves the user on the list, earlier panels gone', async () => {
     run('seq', [q(1)]);
     replies['getQuestion'] = { success: true, result: [] };
     panels.show('Sequence');
-    operations.loadSeqQuestion(8);
+    void runs.loadSeqQuestion(8);
     await settle();
-    expect([popup().text, panels.current(), document.querySelectorAll('.kx-question').length]).toEqual(['该分类下没有题目', 'Sequence', 0]);
+    expect([popup().text, panels.current(), document.querySelectorAll('.kx-question').length]).toEqual([
+      '该分类下没有题目',
+      'Sequence',
+      0,
+    ]);
   });
 
   it.each([
@@ -411,7 +495,7 @@ describe('starting a run', () => {
   ] as const)('reports a failed chapter request (%j) with %s and stays on the list', async (reply, text) => {
     replies['getQuestion'] = reply;
     panels.show('Chapter');
-    operations.chooseChapter(12);
+    void runs.chooseChapter(12);
     await settle();
     expect([popup().text, panels.current(), train.type]).toEqual([text, 'Chapter', 'chapter']);
   });
@@ -441,36 +525,52 @@ describe('the wrong-question drill', () => {
     replies['getWrongQuestion'] = (p) =>
       p['all'] === 'true'
         ? { success: true, result: [q(1), q(2), q(3)] }
-        : { success: true, result: [1, 2, 3].map((id) => ({ id, content: `第${id}题的题干内容，请选择正确的一项作答` })) };
+        : {
+            success: true,
+            result: [1, 2, 3].map((id) => ({ id, content: `第${id}题的题干内容，请选择正确的一项作答` })),
+          };
     document.querySelector<HTMLElement>('[data-wrong-type="5"]')!.click();
     expect(panels.current()).toBe('wrongChapter');
-    await loadStrengthen(21);
+    await strengthen({ panels, request }, 21);
     const entries = [...byId('Strengthen').querySelectorAll<HTMLElement>('[data-list] .kx-item')];
-    expect([panels.current(), entries.map((e) => e.textContent)[2]]).toEqual(['Strengthen', '第3题的题干内容，请选择正确']);
+    expect([panels.current(), entries.map((e) => e.textContent)[2]]).toEqual([
+      'Strengthen',
+      '第3题的题干内容，请选择正确',
+    ]);
     entries[2]?.click();
     await settle();
     expect(calls('getWrongQuestion').map((c) => c.params)).toEqual([
       { userId: '42', rootId: '3', dirId: '21', type: '5', token: 'TOKEN' },
       { userId: '42', rootId: '3', dirId: '21', type: '5', all: 'true', token: 'TOKEN' },
     ]);
-    expect([train.index, byId('img_number').textContent, byId('pageTitle').textContent]).toEqual([2, '3/3', '错题强化']);
+    expect([train.index, byId('img_number').textContent, byId('pageTitle').textContent]).toEqual([
+      2,
+      '3/3',
+      '错题强化',
+    ]);
     expect(shown().textContent).toContain('从错题库中删除');
   });
 
   it('says "该目录下没有错题" for a chapter without wrong answers and stays on the chapters', async () => {
     replies['getWrongQuestion'] = { success: true, result: [] };
     panels.show('wrongChapter');
-    await loadStrengthen(21);
+    await strengthen({ panels, request }, 21);
     expect([popup().text, panels.current()]).toEqual(['该目录下没有错题', 'wrongChapter']);
   });
 
   it('removes the question shown with "从错题库中删除" and returns to the main panel', async () => {
     replies['getWrongQuestion'] = { success: true, result: [q(1), q(2)] };
-    await toWrongQuestion(1, 21);
+    await toWrong({ panels, request }, 1, 21);
     [...shown().querySelectorAll('button')].find((b) => b.textContent === '从错题库中删除')?.click();
     await settle();
-    expect(calls('deleteWrongQuestion').map((c) => c.params)).toEqual([{ questionId: '2', userId: '42', dirId: '3', token: 'TOKEN' }]);
-    expect([events.at(-1), panels.current(), document.querySelectorAll('.kx-question').length]).toEqual(['mask:删除错题记录', 'profection', 0]);
+    expect(calls('deleteWrongQuestion').map((c) => c.params)).toEqual([
+      { questionId: '2', userId: '42', dirId: '3', token: 'TOKEN' },
+    ]);
+    expect([events.at(-1), panels.current(), document.querySelectorAll('.kx-question').length]).toEqual([
+      'mask:删除错题记录',
+      'profection',
+      0,
+    ]);
   });
 
   it('clears the whole book after "温馨提示", naming only the user and the course', async () => {
@@ -492,14 +592,17 @@ describe('the wrong-question drill', () => {
     ['deleteCollectQuestion', 'myfavorite', 'clearCollectBtn', 'garbage', 'box:清空收藏失败'],
     ['deleteWrongQuestion', 'Strengthen', 'clearWrongBtn', { success: false }, 'box:清空错题失败'],
     ['deleteWrongQuestion', 'Strengthen', 'clearWrongBtn', 'garbage', 'box:清空错题失败'],
-  ] as const)('reports a failed %s (%j) in the plain message box and stays', async (endpoint, panel, button, reply, message) => {
-    replies[endpoint] = reply;
-    panels.show(panel);
-    byId(button).click();
-    popup().tap('确定');
-    await settle();
-    expect([events.at(-1), panels.current(), popup().text]).toEqual([message, panel, null]);
-  });
+  ] as const)(
+    'reports a failed %s (%j) in the plain message box and stays',
+    async (endpoint, panel, button, reply, message) => {
+      replies[endpoint] = reply;
+      panels.show(panel);
+      byId(button).click();
+      popup().tap('确定');
+      await settle();
+      expect([events.at(-1), panels.current(), popup().text]).toEqual([message, panel, null]);
+    },
+  );
 });
 
 // ---- favourites ----------------------------------------------------------------------------
@@ -513,14 +616,19 @@ describe('favourites', () => {
     expect([events, entries.length]).toEqual([['mask:加载我的收藏列表'], 2]);
     entries[1]?.click();
     await settle();
-    expect([events.at(-1), train.type, train.index, train.questions.map((x) => x.collect_id)]).toEqual(['mask:加载收藏数据', 'favorite', 1, [99999, 99999]]);
+    expect([events.at(-1), train.type, train.index, train.questions.map((x) => x.collect_id)]).toEqual([
+      'mask:加载收藏数据',
+      'favorite',
+      1,
+      [99999, 99999],
+    ]);
     expect(byId('collectBtn').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('keep an un-collected question in the run, its heart unselected', async () => {
     replies['getQuestionCollect'] = { success: true, result: [q(1), q(2)] };
     replies['collect'] = { success: true, result: { collect: false } };
-    await toFavoriteQuestion(0);
+    await toFavorite({ panels, request }, 0);
     byId('collectBtn').click();
     await settle();
     expect(calls('collect')[0]?.params).toEqual({
@@ -530,21 +638,32 @@ describe('favourites', () => {
       'collect.type': '2',
       token: 'TOKEN',
     });
-    expect([popup().text, byId('collectBtn').getAttribute('aria-pressed'), train.questions.length]).toEqual(['取消收藏成功！', 'false', 2]);
+    expect([popup().text, byId('collectBtn').getAttribute('aria-pressed'), train.questions.length]).toEqual([
+      '取消收藏成功！',
+      'false',
+      2,
+    ]);
     popup().tap('确定');
     byId('seqNext').click();
     byId('seqPrev').click();
-    expect([titleOf().textContent?.startsWith('1 . '), byId('collectBtn').getAttribute('aria-pressed')]).toEqual([true, 'false']);
+    expect([titleOf().textContent?.startsWith('1 . '), byId('collectBtn').getAttribute('aria-pressed')]).toEqual([
+      true,
+      'false',
+    ]);
   });
 
   it('collect a question of another run, and a failure leaves the heart as it was', async () => {
     run('seq', [q(1)]);
     replies['collect'] = { success: true, result: { collect: true } };
-    await collectPage();
-    expect([popup().text, train.questions[0]?.collect_id, byId('collectBtn').getAttribute('aria-pressed')]).toEqual(['收藏成功！', true, 'true']);
+    await runs.collectPage();
+    expect([popup().text, train.questions[0]?.collect_id, byId('collectBtn').getAttribute('aria-pressed')]).toEqual([
+      '收藏成功！',
+      true,
+      'true',
+    ]);
     popup().tap('确定');
     replies['collect'] = 'garbage';
-    await collectPage();
+    await runs.collectPage();
     expect([popup().text, train.questions[0]?.collect_id]).toEqual(['收藏题目失败', true]);
   });
 });

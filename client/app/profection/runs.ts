@@ -1,41 +1,41 @@
-/** Wires the training runs into the question-bank page: the pair, the practice modes and their controls. */
+/** Builds the training runs of the question-bank page: the pair, the practice modes and their controls. */
 import type { PanelsApi } from '../../ui/panels.ts';
-import { provide } from './operations.ts';
-import {
-  chooseChapter,
-  chooseWrongChapter,
-  collectPage,
-  deletepop,
-  deletepopCollect,
-  deleteShownWrongQuestion,
-  initPractice,
-  loadMyfavorite,
-  loadSeqQuestion,
-  loadWrongChapterPanel,
-} from './practice.ts';
-import { registerBackHooks } from '../base/backkey.ts';
+import type { Request } from '../base/request.ts';
+import { createPractice } from './practice.ts';
 import { initQuestionPanel, isQuestionShown, leaveRun } from './questionPanel.ts';
+import { createRecords } from './records.ts';
 
-const SOURCES = new Set([1, 4, 5]);
+/** Wrong-answer sources: 1 practice, 4 real exams, 5 mock tests. */
+const isSource = (n: number): n is 1 | 4 | 5 => n === 1 || n === 4 || n === 5;
 
-export function initRuns(panels: PanelsApi): void {
-  initPractice(panels);
-  initQuestionPanel(panels, () => void deleteShownWrongQuestion());
-  provide({
-    loadSeqQuestion: (id) => void loadSeqQuestion(id),
-    chooseChapter: (id) => void chooseChapter(id),
-    chooseWrongChapter,
+export interface RunsDeps {
+  panels: PanelsApi;
+  request: Request;
+}
+
+export type Runs = ReturnType<typeof createRuns>;
+
+/** The run controller: wires the run controls of the page once and answers with what lists and the back key start. */
+export function createRuns({ panels, request }: RunsDeps) {
+  const practice = createPractice({ panels, request });
+  initQuestionPanel({
+    panels,
+    removeShown: () => void practice.deleteShownWrongQuestion(),
+    records: createRecords(request),
   });
   for (const entry of document.querySelectorAll<HTMLElement>('[data-wrong-type]')) {
     const source = Number(entry.dataset['wrongType']);
-    if (SOURCES.has(source)) entry.addEventListener('click', () => loadWrongChapterPanel(source as 1 | 4 | 5));
+    if (isSource(source)) entry.addEventListener('click', () => practice.chooseWrongSource(source));
   }
-  document.getElementById('clearWrongBtn')?.addEventListener('click', deletepop);
-  document.getElementById('clearCollectBtn')?.addEventListener('click', deletepopCollect);
+  document.getElementById('clearWrongBtn')?.addEventListener('click', practice.deletepop);
+  document.getElementById('clearCollectBtn')?.addEventListener('click', practice.deletepopCollect);
   for (const heart of document.querySelectorAll<HTMLElement>('#header_question .collectBtn')) {
-    heart.addEventListener('click', () => void collectPage());
+    heart.addEventListener('click', () => void practice.collectPage());
   }
-  panels.onShow('myfavorite', () => void loadMyfavorite());
-  // The back key does on a question what the header's back button does.
-  registerBackHooks({ questionShown: isQuestionShown, leaveRun });
+  panels.onShow('myfavorite', () => void practice.loadMyfavorite());
+  return {
+    ...practice,
+    /** The back key does on a question what the header's back button does. */
+    back: { questionShown: isQuestionShown, leaveRun },
+  };
 }

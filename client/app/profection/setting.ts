@@ -1,65 +1,69 @@
-import type { PanelsApi } from '../../ui/panels.ts';
-import { hideMask } from '../../ui/mask.ts';
-import { doing } from '../base/dialogs.ts';
+import { hideMask, showMask } from '../../ui/mask.ts';
+import type { Setting } from '../../../contract/index.ts';
 import { KEYS } from '../base/keys.ts';
-import { request } from '../base/request.ts';
+import type { MaskControl, Request } from '../base/request.ts';
 import { hasRight } from '../base/roles.ts';
 import { store } from '../base/store.ts';
-import { planChapterLists, planSequenceLists, type ChapterNode, type SeqEntry } from './lists.ts';
-import { addSubPanel, fillList, listOf } from './listsView.ts';
+import { planChapterLists, planSequenceLists } from './lists.ts';
+import { addSubPanel, fillList, listOf, type ListsView } from './listsView.ts';
 import { switchedOff, type SwitchButton } from './switches.ts';
-import { courseId, page, type Setting } from './train.ts';
+import { startupMask } from './startupMask.ts';
+import { courseId, page } from './train.ts';
 
 const role = () => store().get(KEYS.role);
 
-function panel(panels: PanelsApi, id: string): HTMLElement {
-  const el = panels.get(id);
+export interface SettingDeps extends ListsView {
+  request: Request;
+  /** Takes the module buttons that the switch string closes. */
+  switchOff(buttons: readonly SwitchButton[]): void;
+}
+
+function panel(d: ListsView, id: string): HTMLElement {
+  const el = d.panels.get(id);
   if (!el) throw new Error(`missing panel ${id}`);
   return el;
 }
 
-export async function initChapters(panels: PanelsApi): Promise<void> {
-  const tree = await request<ChapterNode[]>(
+export async function initChapters(d: SettingDeps): Promise<void> {
+  const reply = await d.request(
     'getchapters',
     { pid: courseId() },
     { failure: '操作失败', transportFailure: '获取章节信息失败' },
   );
-  if (!tree) return;
-  const plan = planChapterLists(Array.isArray(tree) ? tree : [], hasRight(2, role()));
-  const template = panel(panels, 'Chapter');
-  for (const sub of plan.subPanels) addSubPanel(panels, template, sub);
-  fillList(panels, listOf(template), plan.chapter);
-  fillList(panels, listOf(panel(panels, 'wrongChapter')), plan.wrongChapter);
+  if (!reply) return;
+  const plan = planChapterLists(Array.isArray(reply.result) ? reply.result : [], hasRight(2, role()));
+  const template = panel(d, 'Chapter');
+  for (const sub of plan.subPanels) addSubPanel(d, template, sub);
+  fillList(d, listOf(template), plan.chapter);
+  fillList(d, listOf(panel(d, 'wrongChapter')), plan.wrongChapter);
 }
 
-export async function initSeqChapter(panels: PanelsApi): Promise<void> {
+export async function initSeqChapter(d: SettingDeps, mask: MaskControl): Promise<void> {
   const ids = ['Sequence', 'Simulation2', 'Simulation'] as const;
-  for (const id of ids) listOf(panel(panels, id)).replaceChildren();
-  const entries = await request<SeqEntry[]>(
+  for (const id of ids) listOf(panel(d, id)).replaceChildren();
+  const reply = await d.request(
     'getSeqChapter',
     { dirId: courseId() },
-    { hidesMask: true, failure: '操作失败', transportFailure: '加载章节数据失败' },
+    { mask, failure: '操作失败', transportFailure: '加载章节数据失败' },
   );
-  if (!entries) return;
-  const plan = planSequenceLists(Array.isArray(entries) ? entries : [], hasRight(2, role()));
-  for (const id of ids) fillList(panels, listOf(panel(panels, id)), plan[id]);
+  if (!reply) return;
+  const plan = planSequenceLists(Array.isArray(reply.result) ? reply.result : [], hasRight(2, role()));
+  for (const id of ids) fillList(d, listOf(panel(d, id)), plan[id]);
 }
 
-/** Module buttons: each opens its panel unless the switch string closes it; the level challenge is never open. */
-export function applySwitches(switchString: string | undefined, buttons: Map<SwitchButton, () => void>): void {
-  for (const id of switchedOff(switchString)) buttons.set(id, doing);
-}
-
-export async function initSetting(panels: PanelsApi, buttons: Map<SwitchButton, () => void>): Promise<boolean> {
-  const setting = await request<Setting>('getSetting', {}, { mask: '加载题库基本信息', keepMaskOnSuccess: true, failure: '操作失败', transportFailure: null });
+export async function initSetting(d: SettingDeps): Promise<boolean> {
+  const mask = startupMask({ show: showMask, hide: hideMask }, '加载题库基本信息');
+  const reply = await d.request('getSetting', {}, { mask: mask.settings, failure: '操作失败', transportFailure: null });
+  if (!reply) return false;
+  // Loose replies: a success may come without a settings record.
+  const setting: Setting | null | undefined = reply.result;
   if (typeof setting !== 'object' || setting === null) {
-    // A success without a settings record must not leave the start-up mask up.
-    hideMask();
+    mask.release();
     return false;
   }
   page.setting = setting;
-  const lists = Promise.all([initChapters(panels), initSeqChapter(panels)]);
-  applySwitches(setting.switch, buttons);
+  const lists = Promise.all([initChapters(d), initSeqChapter(d, mask.sequence)]);
+  d.switchOff(switchedOff(setting.switch));
   await lists;
   return true;
 }

@@ -1,20 +1,15 @@
+import type { OptionRecord, QuestionRecord, Setting } from '../../../contract/index.ts';
 import type { RunType } from './runTypes.ts';
 
-export interface AnswerOption {
-  id: number | string;
-  code: string;
-  content: string;
-}
+export type { Setting };
 
-export interface Question {
-  id: number | string;
-  type: 1 | 2 | 3 | 4;
-  content: string;
-  answer: string;
-  answerList?: AnswerOption[];
-  explain: string;
+export type AnswerOption = OptionRecord;
+
+/** A question of a run: the record as the server sends it, and the answer given in this run. */
+export interface Question extends Omit<QuestionRecord, 'collect_id'> {
+  /** Any true value: the question is among the user's favourites. */
+  collect_id?: QuestionRecord['collect_id'];
   userAnswer?: string;
-  collect_id?: unknown;
 }
 
 /** The one record of the current run on this page. */
@@ -33,12 +28,6 @@ export interface Train {
   examId?: number | string;
   dirId?: number | string;
   spent?: number;
-}
-
-export interface Setting {
-  switch?: string;
-  exam_time_limit?: number;
-  through_time_limit?: number;
 }
 
 export const train: Train = { rootId: undefined, questions: [], index: 0, done: false };
