@@ -13,7 +13,7 @@ function group(type: 'radio' | 'checkbox') {
   document.body.append(el);
   wireChoiceKeys(el);
   const inputs = [...el.querySelectorAll('input')];
-  const clicks = vi.fn();
+  const clicks = vi.fn<(value: string) => void>();
   el.addEventListener('click', (e) => clicks((e.target as HTMLInputElement).value));
   return { inputs, clicks };
 }

@@ -37,7 +37,7 @@ export function createClockSlot<Handle>(timers: Timers<Handle>): ClockSlot {
   return {
     start(fullSeconds, handlers) {
       stop();
-      const clock = startDeadlineClock(fullSeconds, timers.now);
+      const clock = startDeadlineClock(fullSeconds, () => timers.now());
       const handle = timers.setInterval(() => {
         const tick = clock.tick();
         if (tick.kind === 'show') handlers.show(tick.text, tick.secondsLeft);
