@@ -2,6 +2,7 @@
 // bundler's helpers do not exist inside the page. Every probe stops its clock at the same point,
 // "painted": in the animation frame that first renders the awaited state, a message posted from
 // that frame's callback arrives once the frame's rendering work is done.
+import type { Page } from '@playwright/test';
 
 /** A condition on the page, written as a JavaScript function expression returning a boolean. */
 export type PageCondition = string;
@@ -85,5 +86,15 @@ export function armTap(shown: PageCondition): string {
 
 /** No animation is running (the slide, for one, has ended). */
 export const NOTHING_ANIMATES = `document.getAnimations().every((a) => a.playState !== 'running')`;
+
+/** Polls `condition` (an expression) from outside the page until it holds; false after `timeoutMs`. */
+export async function pollUntil(page: Page, condition: string, timeoutMs: number, everyMs = 50): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if ((await page.evaluate(condition)) === true) return true;
+    if (Date.now() > end) return false;
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
 
 export const NODE_COUNT = `document.getElementsByTagName('*').length`;

@@ -3,7 +3,7 @@
 // page, and whether the page keeps its size in DOM nodes and heap over 500 displays.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { BenchServer } from './server.ts';
-import { NODE_COUNT, questionShown } from './probes.ts';
+import { NODE_COUNT, pollUntil, questionShown } from './probes.ts';
 import { CPU_SLOWDOWN, median, PHONE, seedStorage } from './timing.ts';
 import { settle, tapToPainted } from './touch.ts';
 
@@ -13,6 +13,7 @@ const LONGEST = 2000;
 const ROUNDS = 3;
 const TAPS_PER_ROUND = 8;
 const DISPLAYS = 500;
+const OPEN_TIMEOUT_MS = 10_000;
 /** Pause after the slide has ended, so that every tap meets a page at rest. */
 const GAP_MS = 400;
 /** The request whose reply carries the run's questions: the data part of opening a run. */
@@ -171,7 +172,8 @@ async function measureFootprint(
   const { context, page, cdp, entry } = await openBank(browser, server, courseId, signedIn, LONGEST);
   try {
     await page.click(entry);
-    await page.waitForFunction(questionShown(1, LONGEST, marker, OPTION_TEXT));
+    if (!(await pollUntil(page, `(${questionShown(1, LONGEST, marker, OPTION_TEXT)})()`, OPEN_TIMEOUT_MS)))
+      throw new Error('the longest run does not open');
     await page.evaluate(stepThrough(1, 1, LONGEST));
     await page.waitForTimeout(800);
     const nodesAfterOne = await numberOf(page, NODE_COUNT);

@@ -2,7 +2,7 @@
 // paint and to the painted frame in which the page is ready, for the bare reference page and each
 // page scenario in turn, round after round, so that every page meets the same machine state.
 import type { Browser, BrowserContextOptions } from '@playwright/test';
-import { START_DONE, startProbe, type PageCondition } from './probes.ts';
+import { pollUntil, START_DONE, startProbe, type PageCondition } from './probes.ts';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -69,9 +69,7 @@ export async function measureOnce(browser: Browser, origin: string, scenario: Sc
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(origin + scenario.path, { waitUntil: 'commit' });
-    try {
-      await page.waitForFunction(START_DONE, undefined, { timeout: START_TIMEOUT_MS, polling: 50 });
-    } catch {
+    if (!(await pollUntil(page, START_DONE, START_TIMEOUT_MS))) {
       throw new Error(`${scenario.name}: not painted and ready within ${START_TIMEOUT_MS} ms (at ${page.url()})`);
     }
     const times: unknown = await page.evaluate('window.__benchStart');

@@ -1,9 +1,10 @@
 // Real touch taps: touchStart and touchEnd through the DevTools protocol, so that the browser runs
 // its own tap detection and dispatches touch, pointer and click events as on a phone.
 import type { CDPSession, Page } from '@playwright/test';
-import { armTap, NOTHING_ANIMATES, type PageCondition } from './probes.ts';
+import { armTap, NOTHING_ANIMATES, pollUntil, type PageCondition } from './probes.ts';
 
 const TAP_TIMEOUT_MS = 10_000;
+const SETTLE_TIMEOUT_MS = 10_000;
 
 /** Taps the middle of the element `selector` with one finger. */
 export async function touchTap(page: Page, cdp: CDPSession, selector: string): Promise<void> {
@@ -42,6 +43,6 @@ export async function tapToPainted(
 
 /** Waits until every animation has ended, then `gapMs` more: taps never cut a slide short. */
 export async function settle(page: Page, gapMs: number): Promise<void> {
-  await page.waitForFunction(NOTHING_ANIMATES, undefined, { polling: 50 });
+  if (!(await pollUntil(page, NOTHING_ANIMATES, SETTLE_TIMEOUT_MS))) throw new Error('an animation does not end');
   await page.waitForTimeout(gapMs);
 }
