@@ -233,7 +233,7 @@ function printQuestionRuns(r: QuestionRunResult): void {
   const shortest = r.sizes[0];
   console.log(
     formatTable(
-      ['questions', 'open', 'fetch', 'open - fetch', 'vs shortest', 'DOM nodes', 'next', 'no-op', 'ratio', ''],
+      ['questions', 'open', 'fetch', 'open - fetch', 'vs shortest', 'DOM nodes', 'next', 'no-op', 'ratio', 'goal'],
       r.sizes.map((s) => {
         const growth = shortest ? s.clientOpenMs / shortest.clientOpenMs : NaN;
         const lastGrowth = s === r.sizes.at(-1) && s !== shortest;
