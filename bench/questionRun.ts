@@ -10,8 +10,8 @@ import { settle, tapToPainted } from './touch.ts';
 export const RUN_SIZES = [10, 500, 2000] as const;
 const LONGEST = 2000;
 /** Interleaved rounds: in each, one fresh page per run size. */
-const ROUNDS = 3;
-const TAPS_PER_ROUND = 8;
+const ROUNDS = 5;
+const TAPS_PER_ROUND = 6;
 const DISPLAYS = 500;
 const OPEN_TIMEOUT_MS = 10_000;
 /** Pause after the slide has ended, so that every tap meets a page at rest. */
