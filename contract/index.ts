@@ -51,6 +51,7 @@ export type SignedIn<N extends EndpointName> = Endpoints[N]['signedIn'];
 export type { CallerParams, Endpoint } from './endpoint.ts';
 export type { Envelope, Failure } from './envelope.ts';
 export { EXPIRED_LOGIN_CODE, envelopeOf } from './envelope.ts';
+export { COLLECT_KINDS, COLLECT_QUESTION } from './training.ts';
 export type { ChapterNode } from './questions.ts';
 export type QuestionRecord = Static<typeof import('./training.ts').QuestionRecord>;
 export type OptionRecord = Static<typeof import('./training.ts').OptionRecord>;
