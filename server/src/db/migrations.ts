@@ -206,6 +206,13 @@ async function adoptedSteps(db: Database): Promise<number> {
   return version.rows[0]?.user_version ?? 0;
 }
 
+async function currentSchema(db: Database): Promise<string> {
+  const row = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db.kysely);
+  const schema = row.rows[0]?.schema;
+  if (!schema) throw new Error('the database names no current schema');
+  return schema;
+}
+
 function provider(list: readonly Step[], engine: Engine, adopted: number): MigrationProvider {
   const d = dialects[engine];
   return {
@@ -223,7 +230,12 @@ function provider(list: readonly Step[], engine: Engine, adopted: number): Migra
 
 /** Brings the database to the last step; a failing step leaves the database as it was. */
 export async function migrate(db: Database, list: readonly Step[] = steps): Promise<MigrationResultSet> {
-  const migrator = new Migrator({ db: db.kysely, provider: provider(list, db.engine, await adoptedSteps(db)) });
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: provider(list, db.engine, await adoptedSteps(db)),
+    // Kysely looks for its bookkeeping tables in every schema unless it is told which one is this database's.
+    ...(db.engine === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
+  });
   const outcome = await migrator.migrateToLatest();
   if (outcome.error !== undefined) throw outcome.error;
   return outcome;
