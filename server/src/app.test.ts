@@ -63,10 +63,13 @@ describe('the reply envelope', () => {
     expect(response.body).toBe('cb({"success":false,"result":null})');
   });
 
-  it('answers a malformed parameter with a failure envelope', async () => {
-    const { token } = await t.signedInUser();
-    expect(await t.call('getchapters', { token, pid: '12abc' })).toEqual({ success: false, result: null });
-  });
+  it.each(['12abc', 'x5', '1234567890123456', '1e3'])(
+    'answers the malformed id "%s" with a failure envelope',
+    async (pid) => {
+      const { token } = await t.signedInUser();
+      expect(await t.call('getchapters', { token, pid })).toEqual({ success: false, result: null });
+    },
+  );
 });
 
 describe('the token of a signed-in call', () => {
@@ -179,6 +182,16 @@ describe('a parameter that names another user than the token', () => {
     expect(await t.call(name, { token, ...params(w.other, w) })).toEqual({ success: false, result: null });
     expect(await snapshot()).toEqual(before);
     expect((await t.call(name, { token, ...params(w.me, w) })).success).toBe(true);
+  });
+
+  it.each<[string, (w: World) => CallParams]>([
+    ['addUserRead', (w) => ({ userId: '', dirId: w.course })],
+    ['getQuestionCollect', (w) => ({ userId: '', dirId: w.course })],
+    ['getQuestion', (w) => ({ userId: '', rootId: w.course, pid: w.chapter })],
+    ['collect', (w) => ({ 'collect.user_id': '', 'collect.type': 2, 'collect.para': w.question, 'collect.title': '题' })],
+  ])('takes an empty user parameter of %s as naming nobody, and acts for the token’s user', async (name, params) => {
+    const reply = await t.call(name, { token, ...params(w) });
+    expect(reply.success).toBe(true);
   });
 });
 
