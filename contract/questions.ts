@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { endpoint } from './endpoint.ts';
 import { LooseNumber, Named, Nullable } from './loose.ts';
 import { optionalId } from './params.ts';
@@ -10,15 +10,11 @@ export const Setting = Type.Object({
 });
 
 /** A chapter: `subList` on inner nodes (possibly empty), none on leaves. */
-export const ChapterNode = Type.Recursive((This: TSchema) =>
+export const ChapterNode = Type.Recursive((This) =>
   Type.Object({ id: LooseNumber, name: Type.String(), subList: Type.Optional(Type.Array(This)) }),
 );
 
-export interface ChapterNode {
-  id: Static<typeof LooseNumber>;
-  name: string;
-  subList?: ChapterNode[];
-}
+export type ChapterNode = Static<typeof ChapterNode>;
 
 export const getSetting = endpoint({
   name: 'getSetting',

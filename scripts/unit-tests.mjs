@@ -46,7 +46,9 @@ async function reach(url) {
 const ci = process.env.CI === 'true' || process.env.CI === '1';
 const configured = configuredUrl(process.env);
 const candidate = configured ?? localUrl(process.env);
-const problem = candidate ? await reach(candidate.url) : 'no DATABASE_URL, no TAVIK_TEST_DATABASE_URL, no local cluster';
+const problem = candidate
+  ? await reach(candidate.url)
+  : 'no DATABASE_URL, no TAVIK_TEST_DATABASE_URL, no local cluster';
 const env = { ...process.env };
 delete env.TAVIK_TEST_DATABASE_URL;
 if (candidate && problem === null) {
@@ -62,6 +64,10 @@ if (candidate && problem === null) {
 }
 
 const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
-const result = spawnSync(process.execPath, [vitest, 'run', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env });
+const result = spawnSync(process.execPath, [vitest, 'run', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
 if (result.error) throw result.error;
 process.exit(result.status ?? 1);

@@ -188,7 +188,10 @@ describe('a parameter that names another user than the token', () => {
     ['addUserRead', (w) => ({ userId: '', dirId: w.course })],
     ['getQuestionCollect', (w) => ({ userId: '', dirId: w.course })],
     ['getQuestion', (w) => ({ userId: '', rootId: w.course, pid: w.chapter })],
-    ['collect', (w) => ({ 'collect.user_id': '', 'collect.type': 2, 'collect.para': w.question, 'collect.title': '题' })],
+    [
+      'collect',
+      (w) => ({ 'collect.user_id': '', 'collect.type': 2, 'collect.para': w.question, 'collect.title': '题' }),
+    ],
   ])('takes an empty user parameter of %s as naming nobody, and acts for the token’s user', async (name, params) => {
     const reply = await t.call(name, { token, ...params(w) });
     expect(reply.success).toBe(true);

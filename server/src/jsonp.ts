@@ -141,7 +141,8 @@ export function installJsonp(api: Api): void {
 
   api.setErrorHandler((error, request, reply) => {
     const endpoint = request.routeOptions.config.endpoint?.name;
-    if (isRefusal(error)) request.log.warn({ endpoint, reason: error instanceof Error ? error.message : '' }, 'call refused');
+    if (isRefusal(error))
+      request.log.warn({ endpoint, reason: error instanceof Error ? error.message : '' }, 'call refused');
     else request.log.error({ endpoint, err: error }, 'endpoint failed');
     return reply.code(200).send(fail());
   });

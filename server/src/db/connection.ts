@@ -1,5 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Tables } from './schema.ts';
 
@@ -67,7 +74,9 @@ export function openSqlite(path: string): Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialectWithDdlTransactions({ database: cachingStatements(db) }) });
+  const kysely = new Kysely<Tables>({
+    dialect: new SqliteDialectWithDdlTransactions({ database: cachingStatements(db) }),
+  });
   return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
 }
 
@@ -77,7 +86,9 @@ const NUMERIC = 1700;
 /** Times are bigint columns and counts are bigint: both come back as numbers (ms times fit exactly). */
 const types: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+    oid === INT8 || oid === NUMERIC
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 export interface PostgresOptions {

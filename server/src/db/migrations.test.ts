@@ -119,7 +119,11 @@ describe('the question bank', () => {
   const course = async () => {
     const db = await fresh();
     await migrate(db);
-    const industry = await db.kysely.insertInto('industries').values({ name: '烟草' }).returning('id').executeTakeFirstOrThrow();
+    const industry = await db.kysely
+      .insertInto('industries')
+      .values({ name: '烟草' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const bank = questionsRepository(db.kysely);
     const main = await bank.addCourse(industry.id, '课程');
     const other = await bank.addCourse(industry.id, '别的');
@@ -141,12 +145,18 @@ describe('the question bank', () => {
   it.each<[string, (b: Bank) => Promise<number>]>([
     ['a question in an inner chapter', (b) => b.bank.addQuestion(question(b.inner))],
     ['a question of an unknown type', (b) => b.bank.addQuestion(question(b.leaf, 5))],
-    ['a chapter under a leaf', (b) => b.bank.addChapter({ courseId: b.main, parentId: b.leaf, name: 'x', leaf: true, sort: 0 })],
+    [
+      'a chapter under a leaf',
+      (b) => b.bank.addChapter({ courseId: b.main, parentId: b.leaf, name: 'x', leaf: true, sort: 0 }),
+    ],
     [
       'a chapter under a chapter of another course',
       (b) => b.bank.addChapter({ courseId: b.other, parentId: b.inner, name: 'x', leaf: true, sort: 0 }),
     ],
-    ['a chapter of an unknown course', (b) => b.bank.addChapter({ courseId: 99, parentId: null, name: 'x', leaf: true, sort: 0 })],
+    [
+      'a chapter of an unknown course',
+      (b) => b.bank.addChapter({ courseId: 99, parentId: null, name: 'x', leaf: true, sort: 0 }),
+    ],
   ])('refuses %s', async (_what, add) => {
     const b = await course();
     const before = await b.db.kysely.selectFrom('chapters').select('id').execute();

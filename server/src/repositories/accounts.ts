@@ -33,7 +33,13 @@ export function accountsRepository(db: Kysely<Tables>) {
     },
 
     async firstIndustry(): Promise<number | undefined> {
-      const row = await db.selectFrom('industries').select('id').orderBy('sort').orderBy('id').limit(1).executeTakeFirst();
+      const row = await db
+        .selectFrom('industries')
+        .select('id')
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
       return row?.id;
     },
 

@@ -26,7 +26,9 @@ export function homeRepository(db: Kysely<Tables>) {
               board_enable: board.enable ? 1 : 0,
               sort: eb.selectFrom('boards').select(nextSort),
             }))
-            .onConflict((oc) => oc.column('board_name').doUpdateSet((eb) => ({ board_enable: eb.ref('excluded.board_enable') })))
+            .onConflict((oc) =>
+              oc.column('board_name').doUpdateSet((eb) => ({ board_enable: eb.ref('excluded.board_enable') })),
+            )
             .execute();
         }
       });

@@ -41,7 +41,10 @@ export function tokensRepository(db: Kysely<Tables>) {
     },
 
     /** Gives a token a chosen age and state (tests and fixtures). */
-    async setTimes(hash: Buffer, times: { createdAt: number; lastUsedAt: number; revokedAt: number | null }): Promise<void> {
+    async setTimes(
+      hash: Buffer,
+      times: { createdAt: number; lastUsedAt: number; revokedAt: number | null },
+    ): Promise<void> {
       await db
         .updateTable('tokens')
         .set({ created_at: times.createdAt, last_used_at: times.lastUsedAt, revoked_at: times.revokedAt })

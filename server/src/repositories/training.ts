@@ -2,7 +2,6 @@ import { sql, type Expression, type Kysely } from 'kysely';
 import { COLLECT_QUESTION } from '../../../contract/index.ts';
 import type { Tables } from '../db/schema.ts';
 
-
 export interface OptionRecord {
   id: number;
   code: string;
@@ -176,7 +175,10 @@ export function trainingRepository(db: Kysely<Tables>) {
     },
 
     /** Removes one question from the book, the book of one course, or the whole book. */
-    async removeWrong(userId: number, which: { questionId?: number | undefined; courseId?: number | undefined }): Promise<void> {
+    async removeWrong(
+      userId: number,
+      which: { questionId?: number | undefined; courseId?: number | undefined },
+    ): Promise<void> {
       let query = db.deleteFrom('wrong_answers').where('user_id', '=', userId);
       if (which.questionId !== undefined) query = query.where('question_id', '=', which.questionId);
       else if (which.courseId !== undefined) {

@@ -37,7 +37,10 @@ describe('getLessions', () => {
   let other: number[];
   beforeEach(async () => {
     const power = await t.f.industry('电力');
-    own = [(await t.f.course(industryId, '烟草专卖法律法规', [])).id, (await t.f.course(industryId, '卷烟营销', [])).id];
+    own = [
+      (await t.f.course(industryId, '烟草专卖法律法规', [])).id,
+      (await t.f.course(industryId, '卷烟营销', [])).id,
+    ];
     other = [(await t.f.course(power, '电力安全工作规程', [])).id];
   });
 

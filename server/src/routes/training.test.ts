@@ -85,7 +85,11 @@ afterEach(async () => {
 type Record_ = { id: number; content?: string; answerList?: unknown; collect_id?: unknown };
 const ids = (result: unknown) => (result as Record_[]).map((r) => r.id);
 const wrongAnswers = () =>
-  t.db.kysely.selectFrom('wrong_answers').select(['user_id', 'question_id', 'type', 'user_answer']).orderBy('id').execute();
+  t.db.kysely
+    .selectFrom('wrong_answers')
+    .select(['user_id', 'question_id', 'type', 'user_answer'])
+    .orderBy('id')
+    .execute();
 const collects = () => t.db.kysely.selectFrom('collects').select(['user_id', 'type', 'para']).orderBy('id').execute();
 
 describe('getQuestion', () => {
@@ -299,7 +303,12 @@ describe('the wrong-question book', () => {
 
   it('refuses a removal that names a question without a value, and keeps the book', async () => {
     const before = await remaining();
-    const reply = await t.call('deleteWrongQuestion', { questionId: '', userId: me.id, dirId: law.id, token: me.token });
+    const reply = await t.call('deleteWrongQuestion', {
+      questionId: '',
+      userId: me.id,
+      dirId: law.id,
+      token: me.token,
+    });
     expect(reply.success).toBe(false);
     expect(await remaining()).toEqual(before);
   });
@@ -404,8 +413,6 @@ describe('favourites', () => {
     expect((await favourites(law)).result).toEqual([]);
     expect((await favourites(sales)).result).toEqual([]);
     expect(ids((await favourites(law, other)).result)).toEqual([law.question('open')]);
-    expect((await collects()).filter((c) => c.user_id === me.id)).toEqual([
-      { user_id: me.id, type: 1, para: '15' },
-    ]);
+    expect((await collects()).filter((c) => c.user_id === me.id)).toEqual([{ user_id: me.id, type: 1, para: '15' }]);
   });
 });

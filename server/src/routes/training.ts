@@ -14,13 +14,21 @@ export function sourceTypes(source: number): { numbers: number[]; withNone: bool
 }
 
 /** The run a `getQuestion` call names: a sequence entry, else a chapter leaf; undefined when neither. */
-function runOf(query: { seqPid?: number | undefined; pid?: number | undefined; rootId?: number | undefined }): Run | undefined {
+function runOf(query: {
+  seqPid?: number | undefined;
+  pid?: number | undefined;
+  rootId?: number | undefined;
+}): Run | undefined {
   if (query.seqPid !== undefined) return { kind: 'sequence', sequenceId: query.seqPid };
   if (query.pid !== undefined) return { kind: 'chapter', chapterId: query.pid, courseId: query.rootId };
   return undefined;
 }
 
-function wrongFilter(query: { rootId?: number | undefined; dirId?: number | undefined; type?: number | undefined }): WrongFilter {
+function wrongFilter(query: {
+  rootId?: number | undefined;
+  dirId?: number | undefined;
+  type?: number | undefined;
+}): WrongFilter {
   return {
     courseId: query.rootId,
     chapterId: query.dirId,

@@ -16,7 +16,12 @@ afterAll(async () => {
 });
 
 const count = async (table: 'courses' | 'questions' | 'sequence_questions') =>
-  (await t.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+  (
+    await t.db.kysely
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 
 function questionsIn(chapters: readonly ChapterData[]): number {
   return chapters.reduce((n, c) => n + (c.questions?.length ?? 0) + questionsIn(c.children ?? []), 0);

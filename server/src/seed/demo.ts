@@ -75,5 +75,9 @@ export async function seedDemo(db: Database, options: DemoOptions): Promise<Demo
       courseIds[industry.industry].push(built.id);
     }
   }
-  return { industryIds: { 烟草: idOf('烟草'), 电力: idOf('电力'), 金融: idOf('金融'), 邮政: idOf('邮政') }, userIds, courseIds };
+  return {
+    industryIds: { 烟草: idOf('烟草'), 电力: idOf('电力'), 金融: idOf('金融'), 邮政: idOf('邮政') },
+    userIds,
+    courseIds,
+  };
 }

@@ -30,7 +30,12 @@ describe('fixture', () => {
     ]);
     expect(c.chapterIds).toEqual({ 第一章: c.chapter('第一章'), '第一章/第一节': c.chapter('第一章', '第一节') });
     expect(
-      await k.selectFrom('options').select(['code', 'content']).where('question_id', '=', c.question('多选')).orderBy('sort').execute(),
+      await k
+        .selectFrom('options')
+        .select(['code', 'content'])
+        .where('question_id', '=', c.question('多选'))
+        .orderBy('sort')
+        .execute(),
     ).toEqual([
       { code: 'A', content: '甲' },
       { code: 'B', content: '乙' },
@@ -82,8 +87,8 @@ describe('fixture', () => {
     const { f, k } = await make();
     await f.setting({ switch: '1,0,1,1,1,0' });
     await f.setting({ exam_time_limit: 45 });
-    expect(await k.selectFrom('settings').select(['switch', 'exam_time_limit', 'through_time_limit']).execute()).toEqual([
-      { switch: '1,0,1,1,1,0', exam_time_limit: 45, through_time_limit: 10 },
-    ]);
+    expect(
+      await k.selectFrom('settings').select(['switch', 'exam_time_limit', 'through_time_limit']).execute(),
+    ).toEqual([{ switch: '1,0,1,1,1,0', exam_time_limit: 45, through_time_limit: 10 }]);
   });
 });

@@ -192,7 +192,8 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
           return id;
         };
       const question = lookup(questionIds, 'question');
-      for (const s of sequences) sequenceIds[s.name] = await bank.addSequence(courseId, s.name, s.questionKeys.map(question));
+      for (const s of sequences)
+        sequenceIds[s.name] = await bank.addSequence(courseId, s.name, s.questionKeys.map(question));
       return {
         id: courseId,
         chapterIds,
