@@ -122,12 +122,12 @@ export function trainingRepository(db: Kysely<Tables>) {
       if (rows.length === 0) return [];
       const options = await db
         .with('run', () => selection(userId, run))
-        .selectFrom('options')
-        .select(['question_id', 'id', 'code', 'content'])
-        .where('question_id', 'in', (eb) => eb.selectFrom('run').select('run.question_id'))
-        .orderBy('question_id')
-        .orderBy('sort')
-        .orderBy('id')
+        .selectFrom('run')
+        .innerJoin('options as o', 'o.question_id', 'run.question_id')
+        .select(['o.question_id', 'o.id', 'o.code', 'o.content'])
+        .orderBy('run.ord')
+        .orderBy('o.sort')
+        .orderBy('o.id')
         .execute();
       const byQuestion = new Map<number, OptionRecord[]>();
       for (const o of options) {
