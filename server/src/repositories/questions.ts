@@ -15,6 +15,9 @@ export interface SettingRow {
   through_time_limit: number | null;
 }
 
+/** Rows per INSERT statement when many are added at once. */
+const INSERT_BATCH = 1000;
+
 export const DEFAULT_SETTING: SettingRow = { switch: '1,1,1,1,1,1', exam_time_limit: 30, through_time_limit: 10 };
 
 /** A content rule that the question bank keeps: the change is refused and nothing is written. */
@@ -192,10 +195,12 @@ export function questionsRepository(db: Kysely<Tables>) {
         }))
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (questionIds.length > 0) {
+      const rows = questionIds.map((questionId, position) => ({ sequence_id: id, position, question_id: questionId }));
+      // Bound parameters per statement are limited (PostgreSQL: 65535), so long sequences go in parts.
+      for (let start = 0; start < rows.length; start += INSERT_BATCH) {
         await db
           .insertInto('sequence_questions')
-          .values(questionIds.map((questionId, position) => ({ sequence_id: id, position, question_id: questionId })))
+          .values(rows.slice(start, start + INSERT_BATCH))
           .execute();
       }
       return id;
