@@ -29,7 +29,7 @@ const OPTION_TEXT = '依法取得烟草专卖零售许可证后方可经营';
 const entryName = (n: number) => `${n}题顺序练习`;
 
 /** A course of 2000 single-choice questions whose options carry markup, with sequences of 10, 500 and 2000. */
-export function seedGrowthRuns(server: BenchServer): { courseId: number } {
+export async function seedGrowthRuns(server: BenchServer): Promise<{ courseId: number }> {
   const f = server.fixture;
   const industry = server.demo.industryIds['烟草'];
   const questions = Array.from({ length: LONGEST }, (_, i) => ({
@@ -45,9 +45,9 @@ export function seedGrowthRuns(server: BenchServer): { courseId: number } {
     ],
     explain: '烟草专卖许可证不得转让、出借，经营者应依法取得许可证。',
   }));
-  const course = server.fixture.course(industry, '增长练习', [{ name: '全部题目', questions }]);
+  const course = await server.fixture.course(industry, '增长练习', [{ name: '全部题目', questions }]);
   for (const n of RUN_SIZES)
-    f.sequence(course.id, entryName(n), course.questions(...questions.slice(0, n).map((q) => q.key)));
+    await f.sequence(course.id, entryName(n), course.questions(...questions.slice(0, n).map((q) => q.key)));
   return { courseId: course.id };
 }
 

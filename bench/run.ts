@@ -275,7 +275,7 @@ async function main(check: boolean): Promise<number> {
     printSizes(sizes);
     const startUp = await measureInterleaved(browser, server.url, scenarios(setup), ROUNDS);
     printStartUp(startUp);
-    const questionRuns = await measureQuestionRuns(browser, server, seedGrowthRuns(server).courseId, setup.signedIn);
+    const questionRuns = await measureQuestionRuns(browser, server, (await seedGrowthRuns(server)).courseId, setup.signedIn);
     printQuestionRuns(questionRuns);
 
     const goals = [...sizeGoals(sizes), ...startUpGoals(startUp), ...questionRunGoals(questionRuns)];
