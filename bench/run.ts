@@ -10,6 +10,7 @@ import { DEMO_PASSWORD } from '../server/src/seed/demo.ts';
 import { loadedSize, type LoadedSize } from './loaded.ts';
 import { signedInStorage } from './login.ts';
 import { BARE_PAGE, startBenchServer, type BenchServer } from './server.ts';
+import { serverSection } from './server-section.ts';
 import { pageSizes, type PageSize } from './sizes.ts';
 import { measureQuestionRun, seedLongRun, type QuestionRunResult } from './questionRun.ts';
 import { formatTable, kb, ms } from './table.ts';
@@ -180,6 +181,7 @@ async function main(): Promise<void> {
   console.log('Building the client …');
   buildClient({ quiet: true });
 
+  const underLoad = await serverSection();
   const server = await startBenchServer(distDir);
   let browser: Browser | undefined;
   try {
@@ -202,6 +204,7 @@ async function main(): Promise<void> {
       bareMs: startUp.bare,
       timings: startUp.rows,
       questionRun,
+      server: underLoad,
     };
     const dir = join(root, 'bench', 'results');
     await mkdir(dir, { recursive: true });

@@ -1,0 +1,108 @@
+// The server under load, in a process of its own so that the load generator does not share its
+// event loop: either a bare Fastify route (the floor) or the app server on a fresh database with
+// a 500-question chapter. Started by server-section.ts through `fork`; reports over IPC.
+import Fastify from 'fastify';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/src/app.ts';
+import { configFromEnv } from '../server/src/config.ts';
+import { fixture } from '../server/src/seed/fixture.ts';
+import { seedDemo } from '../server/src/seed/demo.ts';
+
+export const HEAVY_QUESTIONS = 500;
+const SCRYPT_LOG_N = 10;
+
+export type TargetKind = 'bare' | 'app';
+
+/** What the load generator needs to call the target. */
+export interface TargetInfo {
+  url: string;
+  token: string;
+  userId: number;
+  /** The chapter of `HEAVY_QUESTIONS` questions. */
+  chapterId: number;
+  courseId: number;
+  /** Questions of that chapter, to favourite and to record answers on. */
+  questionIds: number[];
+}
+
+export type TargetMessage = { ready: TargetInfo } | { failed: string };
+
+/** Question texts of about the length of the firm's own, each a little different. */
+export function heavyQuestions(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    type: 1 as const,
+    key: `h${i}`,
+    content: `第${i + 1}题 根据《烟草专卖法》，下列关于零售许可证的说法，正确的是？`,
+    answer: 'A',
+    options: [
+      `依法取得许可证后方可经营（情形${i % 7}）`,
+      '可以转让给他人',
+      '有效期届满后自动延续',
+      '变更地点原证有效',
+    ],
+    explain: `许可证不得转让、出借；届满需要延续的，应在三十日前申请。`,
+  }));
+}
+
+async function bare(): Promise<{ info: TargetInfo; close: () => Promise<void> }> {
+  const app = Fastify({ logger: false });
+  app.get('/bare', () => 'ok');
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  const info = { url: `http://127.0.0.1:${address.port}`, token: '', userId: 0, chapterId: 0, courseId: 0 };
+  return { info: { ...info, questionIds: [] }, close: () => app.close() };
+}
+
+async function appServer(): Promise<{ info: TargetInfo; close: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-server-'));
+  const { app, db } = await buildApp({
+    ...configFromEnv({ TAVIK_DATA: dir }),
+    clientDir: join(dir, 'no-client'),
+    scryptLogN: SCRYPT_LOG_N,
+    logger: false,
+  });
+  const close = async () => {
+    await app.close();
+    await rm(dir, { recursive: true, force: true });
+  };
+  const demo = seedDemo(db, { scryptLogN: SCRYPT_LOG_N });
+  const f = fixture(db, { scryptLogN: SCRYPT_LOG_N });
+  const course = f.course(demo.industryIds['烟草'], '五百题练习', [
+    { name: '全部题目', questions: heavyQuestions(HEAVY_QUESTIONS) },
+  ]);
+  const userId = demo.userIds['13900000002'];
+  if (userId === undefined) throw new Error('demo user missing');
+  const questionIds = Array.from({ length: HEAVY_QUESTIONS }, (_, i) => course.question(`h${i}`));
+  // A few favourites, as a user who practises has.
+  for (const id of questionIds.slice(0, 3)) f.favourite(userId, id);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  return {
+    info: {
+      url: `http://127.0.0.1:${address.port}`,
+      token: f.token(userId),
+      userId,
+      chapterId: course.chapter('全部题目'),
+      courseId: course.id,
+      questionIds,
+    },
+    close,
+  };
+}
+
+async function main(): Promise<void> {
+  const started = await (process.argv[2] === 'bare' ? bare() : appServer());
+  process.on('disconnect', () => void started.close().finally(() => process.exit(0)));
+  process.send?.({ ready: started.info } satisfies TargetMessage);
+}
+
+if (process.send) {
+  main().catch((error: unknown) => {
+    process.send?.({ failed: error instanceof Error ? error.message : String(error) } satisfies TargetMessage);
+    process.exit(1);
+  });
+}
