@@ -7,6 +7,7 @@ import { openDatabase, type Database } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { endpoints, type DefineEndpoint, type Services } from './jsonp.ts';
 import { loggerOptions } from './logging.ts';
+import { registerClient, registerCompression } from './plugins/delivery.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { homeRoutes } from './routes/home.ts';
 import { questionRoutes } from './routes/questions.ts';
@@ -68,6 +69,7 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST'],
   });
 
+  await registerCompression(app);
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: '/upload/',
@@ -75,7 +77,7 @@ export async function buildApp(
     index: false,
   });
   if (config.clientDir !== undefined && existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: 'index.html', wildcard: true });
+    await registerClient(app, config.clientDir);
   } else {
     app.get('/', (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('塔维咨询 app server: the client is not built yet (npm run build).'),
