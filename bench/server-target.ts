@@ -63,23 +63,23 @@ async function appServer(): Promise<{ info: TargetInfo; close: () => Promise<voi
     await app.close();
     await rm(dir, { recursive: true, force: true });
   };
-  const demo = seedDemo(db, { scryptLogN: SCRYPT_LOG_N });
+  const demo = await seedDemo(db, { scryptLogN: SCRYPT_LOG_N });
   const f = fixture(db, { scryptLogN: SCRYPT_LOG_N });
-  const course = f.course(demo.industryIds['烟草'], '五百题练习', [
+  const course = await f.course(demo.industryIds['烟草'], '五百题练习', [
     { name: '全部题目', questions: heavyQuestions(HEAVY_QUESTIONS) },
   ]);
   const userId = demo.userIds['13900000002'];
   if (userId === undefined) throw new Error('demo user missing');
   const questionIds = Array.from({ length: HEAVY_QUESTIONS }, (_, i) => course.question(`h${i}`));
   // A few favourites, as a user who practises has.
-  for (const id of questionIds.slice(0, 3)) f.favourite(userId, id);
+  for (const id of questionIds.slice(0, 3)) await f.favourite(userId, id);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   return {
     info: {
       url: `http://127.0.0.1:${address.port}`,
-      token: f.token(userId),
+      token: await f.token(userId),
       userId,
       chapterId: course.chapter('全部题目'),
       courseId: course.id,

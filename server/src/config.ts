@@ -1,10 +1,13 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/connection.ts';
 
 /** Everything the app server needs to know about its surroundings. */
 export interface ServerConfig {
-  /** SQLite database file (`:memory:` for a throw-away database). */
+  /** SQLite database file (`:memory:` for a throw-away database); unused with `databaseUrl`. */
   dbPath: string;
+  /** A `postgres://` address: the data lives in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string | undefined;
   /** Folder of uploaded files, served under `/upload/`. */
   uploadDir: string;
   /** Built client served at `/`; absent or not built yet: `/` says so instead. */
@@ -40,14 +43,19 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
  * `TAVIK_CLIENT_DIR` (built client, default `dist` in the package root),
  * `TAVIK_ALLOWED_ORIGINS` (comma-separated browser origins, default the Vite dev server),
  * `TAVIK_SCRYPT_LOG_N`, `TAVIK_TOKEN_IDLE_SECONDS`, `TAVIK_TOKEN_MAX_SECONDS`,
- * `TAVIK_LOG` ("0" silences the request log).
+ * `TAVIK_LOG` ("0" silences the request log),
+ * `DATABASE_URL` (a `postgres://` address selects PostgreSQL; the uploads stay in the data folder).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env['TAVIK_DATA']?.trim() || './data');
   const clientDir = resolve(env['TAVIK_CLIENT_DIR']?.trim() || join(packageRoot, 'dist'));
   const origins = env['TAVIK_ALLOWED_ORIGINS']?.trim();
+  const databaseUrl = env['DATABASE_URL']?.trim();
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)');
   return {
     dbPath: join(dataDir, 'tavik.db'),
+    ...(databaseUrl ? { databaseUrl } : {}),
     uploadDir: join(dataDir, 'upload'),
     clientDir,
     scryptLogN: positiveInt(env, 'TAVIK_SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N),

@@ -35,19 +35,19 @@ function accountsTable(): string {
 async function main(): Promise<void> {
   const config = configFromEnv(process.env);
   const listenPort = port(process.env['PORT']);
-  mkdirSync(dirname(config.dbPath), { recursive: true });
-  const db = openDatabase(config.dbPath);
-  migrate(db);
-  const fresh = isEmpty(db);
-  if (fresh) seedDemo(db, { scryptLogN: config.scryptLogN });
+  if (config.databaseUrl === undefined) mkdirSync(dirname(config.dbPath), { recursive: true });
+  const db = openDatabase(config);
+  await migrate(db);
+  const fresh = await isEmpty(db);
+  if (fresh) await seedDemo(db, { scryptLogN: config.scryptLogN });
 
   const { app } = await buildApp(config, { db });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().finally(() => {
-        db.close();
-        process.exit(0);
-      });
+      void app
+        .close()
+        .then(() => db.close())
+        .finally(() => process.exit(0));
     });
   }
   await app.listen({ port: listenPort, host: '0.0.0.0' });
@@ -55,7 +55,8 @@ async function main(): Promise<void> {
   const actualPort = typeof address === 'object' && address !== null ? address.port : listenPort;
 
   console.log(`塔维咨询 app server listening on http://localhost:${String(actualPort)}`);
-  console.log(`database: ${config.dbPath}${fresh ? ' (new, demo data seeded)' : ''}`);
+  const where = config.databaseUrl === undefined ? config.dbPath : 'PostgreSQL (DATABASE_URL)';
+  console.log(`database: ${where}${fresh ? ' (new, demo data seeded)' : ''}`);
   console.log(`demo accounts:\n${accountsTable()}`);
 }
 

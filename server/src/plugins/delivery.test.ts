@@ -38,7 +38,7 @@ beforeAll(async () => {
   precompress(clientDir);
 
   t = await testApp({ clientDir });
-  const user = t.signedInUser();
+  const user = await t.signedInUser();
   token = user.token;
   const questions = Array.from({ length: 40 }, (_, i) => ({
     type: 1 as const,
@@ -47,7 +47,7 @@ beforeAll(async () => {
     answer: 'B',
     options: ['食盐', '卷烟', '茶叶', '白酒'],
   }));
-  const course = t.f.course(user.industryId, '烟草专卖法律法规', [{ name: '第一章', questions }]);
+  const course = await t.f.course(user.industryId, '烟草专卖法律法规', [{ name: '第一章', questions }]);
   chapterId = course.chapter('第一章');
 });
 

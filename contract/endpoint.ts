@@ -1,0 +1,53 @@
+import { Type, type TObject, type TOptional, type TProperties, type TSchema } from '@sinclair/typebox';
+import type { CallerValue } from './params.ts';
+
+/** One endpoint `/app/<name>` of the app server. */
+export interface Endpoint<
+  P extends TProperties = TProperties,
+  R extends TSchema = TSchema,
+  S extends boolean = boolean,
+> {
+  readonly name: string;
+  /** The query parameters the endpoint reads (exact names, dotted ones included), besides `callback` and `token`. */
+  readonly params: TObject<P>;
+  /** Parameters that name a user: each, when it carries a value, must name the signed-in user. */
+  readonly userParams: readonly (keyof P & string)[];
+  /** Needs a valid `token`; without one the reply is the expired-login code. */
+  readonly signedIn: S;
+  /** Sends the stored `token` although the endpoint accepts a call without a valid one (logout). */
+  readonly sendsToken: boolean;
+  /** The schema of `result` in a successful reply. */
+  readonly result: R;
+}
+
+export function endpoint<
+  const N extends string,
+  P extends TProperties,
+  R extends TSchema,
+  const S extends boolean,
+>(spec: {
+  name: N;
+  params: P;
+  userParams?: readonly (keyof P & string)[];
+  signedIn: S;
+  sendsToken?: boolean;
+  result: R;
+}): Endpoint<P, R, S> & { readonly name: N } {
+  return {
+    name: spec.name,
+    // Unknown parameters are ignored, as they always were.
+    params: Type.Object(spec.params),
+    userParams: spec.userParams ?? [],
+    signedIn: spec.signedIn,
+    sendsToken: spec.sendsToken ?? spec.signedIn,
+    result: spec.result,
+  };
+}
+
+type Required_<P extends TProperties> = { [K in keyof P as P[K] extends TOptional<TSchema> ? never : K]: P[K] };
+type Optional_<P extends TProperties> = { [K in keyof P as P[K] extends TOptional<TSchema> ? K : never]: P[K] };
+
+/** What a caller passes: required parameters must be there, optional ones may be left out or undefined. */
+export type CallerParams<P extends TProperties> = { [K in keyof Required_<P>]: CallerValue<P[K]> } & {
+  [K in keyof Optional_<P>]?: CallerValue<P[K]> | undefined;
+};

@@ -1,0 +1,60 @@
+// Every endpoint of the app server, once: the server validates from these schemas, the client
+// takes only their types (`import type`), so no validator reaches the browser.
+import type { Static } from '@sinclair/typebox';
+import { doLogin, getIndustryList, logout } from './accounts.ts';
+import type { CallerParams, Endpoint } from './endpoint.ts';
+import { getLessions, getModuleState } from './home.ts';
+import { getchapters, getSeqChapter, getSetting } from './questions.ts';
+import {
+  addUserRead,
+  collect,
+  deleteCollectQuestion,
+  deleteWrongQuestion,
+  getQuestion,
+  getQuestionCollect,
+  getWrongQuestion,
+  saveUserTrain,
+} from './training.ts';
+
+export const endpoints = {
+  doLogin,
+  logout,
+  getIndustryList,
+  getModuleState,
+  getLessions,
+  getSetting,
+  getchapters,
+  getSeqChapter,
+  getQuestion,
+  saveUserTrain,
+  addUserRead,
+  deleteWrongQuestion,
+  getWrongQuestion,
+  getQuestionCollect,
+  deleteCollectQuestion,
+  collect,
+} as const;
+
+export type Endpoints = typeof endpoints;
+export type EndpointName = keyof Endpoints;
+
+/** What a caller passes to the endpoint, without `token` and `callback` (the request function adds those). */
+export type ParamsOf<N extends EndpointName> =
+  Endpoints[N] extends Endpoint<infer P, infer _R, infer _S> ? CallerParams<P> : never;
+
+/** The `result` of a successful reply of the endpoint. */
+export type ResultOf<N extends EndpointName> = Static<Endpoints[N]['result']>;
+
+/** Whether the request function adds the stored `token`, and whether the server may answer with the expired-login code. */
+export type SignedIn<N extends EndpointName> = Endpoints[N]['signedIn'];
+
+export type { CallerParams, Endpoint } from './endpoint.ts';
+export type { Envelope, Failure } from './envelope.ts';
+export { EXPIRED_LOGIN_CODE, envelopeOf } from './envelope.ts';
+export { COLLECT_KINDS, COLLECT_QUESTION } from './training.ts';
+export type { ChapterNode } from './questions.ts';
+export type QuestionRecord = Static<typeof import('./training.ts').QuestionRecord>;
+export type OptionRecord = Static<typeof import('./training.ts').OptionRecord>;
+export type Setting = Static<typeof import('./questions.ts').Setting>;
+export type Board = Static<typeof import('./home.ts').Board>;
+export type LoginResult = Static<typeof import('./accounts.ts').LoginResult>;
