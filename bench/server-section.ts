@@ -4,6 +4,7 @@
 // `npx tsx bench/server-section.ts`; `bench/run.ts` calls `serverSection()`.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { runLoad, type LoadResult, type LoadSpec } from './server-load.ts';
 import { HEAVY_QUESTIONS, type TargetInfo, type TargetKind, type TargetMessage } from './server-target.ts';
 import { formatTable } from './table.ts';
@@ -224,17 +225,37 @@ async function measureEngine(engine: string, env: NodeJS.ProcessEnv): Promise<En
   }
 }
 
-/** The engines to measure: SQLite always; PostgreSQL when a server is given or reachable. */
+/** The engines to measure: SQLite always; PostgreSQL when a server is named or the local one answers. */
 export interface EngineChoice {
   engine: string;
   env: NodeJS.ProcessEnv;
-  cleanup?: () => Promise<void>;
+}
+
+/** The PostgreSQL server to measure on: DATABASE_URL, the test suite's, else the local one through pg's own defaults. */
+async function postgresUrl(env: NodeJS.ProcessEnv): Promise<string | undefined> {
+  const named = [env['DATABASE_URL'], env['TAVIK_TEST_DATABASE_URL']].map((u) => u?.trim()).find((u) => u);
+  const client = new pg.Client(named ? { connectionString: named } : {});
+  try {
+    await client.connect();
+    const url = named ?? 'postgres://';
+    await client.end();
+    return url;
+  } catch {
+    await client.end().catch(() => undefined);
+    return undefined;
+  }
 }
 
 export async function engines(): Promise<{ list: EngineChoice[]; skipped: string[] }> {
   const env = { ...process.env };
   delete env['DATABASE_URL'];
-  return { list: [{ engine: 'SQLite', env }], skipped: [] };
+  delete env['TAVIK_BENCH_DATABASE_URL'];
+  const list: EngineChoice[] = [{ engine: 'SQLite', env }];
+  const url = await postgresUrl(process.env);
+  if (url === undefined)
+    return { list, skipped: ['PostgreSQL skipped: no server answered (set DATABASE_URL=postgres://… to measure it).'] };
+  list.push({ engine: 'PostgreSQL', env: { ...env, TAVIK_BENCH_DATABASE_URL: url } });
+  return { list, skipped: [] };
 }
 
 function printEngines(figures: EngineFigures[]): void {
@@ -307,11 +328,7 @@ export async function serverSection(): Promise<ServerSectionResult> {
       `Accept-Encoding "gzip, deflate, br"; x bare = throughput / bare Fastify route at ${THROUGHPUT_CONCURRENCY} callers\n`,
   );
   const figures: EngineFigures[] = [];
-  try {
-    for (const choice of list) figures.push(await measureEngine(choice.engine, choice.env));
-  } finally {
-    for (const choice of list) await choice.cleanup?.();
-  }
+  for (const choice of list) figures.push(await measureEngine(choice.engine, choice.env));
   printEngines(figures);
   for (const reason of skipped) console.log(reason);
   return { engines: figures, skipped };

@@ -2,11 +2,14 @@
 // event loop: either a bare Fastify route (the floor) or the app server on a fresh database with
 // a 500-question chapter. Started by server-section.ts through `fork`; reports over IPC.
 import Fastify from 'fastify';
+import { sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { configFromEnv } from '../server/src/config.ts';
+import { openPostgres, openSqlite, type Database } from '../server/src/db/connection.ts';
 import { fixture } from '../server/src/seed/fixture.ts';
 import { seedDemo } from '../server/src/seed/demo.ts';
 
@@ -51,16 +54,45 @@ async function bare(): Promise<{ info: TargetInfo; close: () => Promise<void> }>
   return { info: { ...info, questionIds: [] }, close: () => app.close() };
 }
 
+/** A fresh database: a SQLite file in `dir`, or a schema of its own on the PostgreSQL server that `url` names. */
+async function freshDatabase(
+  dir: string,
+  url: string | undefined,
+): Promise<{ db: Database; drop: () => Promise<void> }> {
+  if (url === undefined) {
+    const db = openSqlite(join(dir, 'tavik.db'));
+    return { db, drop: () => db.close() };
+  }
+  // A name made here, never from input.
+  const schema = `tavik_bench_${randomBytes(6).toString('hex')}`;
+  const admin = openPostgres(url, { max: 1 });
+  await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.kysely);
+  const db = openPostgres(url, { schema });
+  return {
+    db,
+    async drop() {
+      await db.close();
+      await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.kysely);
+      await admin.close();
+    },
+  };
+}
+
 async function appServer(): Promise<{ info: TargetInfo; close: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'tavik-bench-server-'));
-  const { app, db } = await buildApp({
-    ...configFromEnv({ TAVIK_DATA: dir }),
-    clientDir: join(dir, 'no-client'),
-    scryptLogN: SCRYPT_LOG_N,
-    logger: false,
-  });
+  const { db, drop } = await freshDatabase(dir, process.env['TAVIK_BENCH_DATABASE_URL']);
+  const { app } = await buildApp(
+    {
+      ...configFromEnv({ TAVIK_DATA: dir }),
+      clientDir: join(dir, 'no-client'),
+      scryptLogN: SCRYPT_LOG_N,
+      logger: false,
+    },
+    { db },
+  );
   const close = async () => {
     await app.close();
+    await drop();
     await rm(dir, { recursive: true, force: true });
   };
   const demo = await seedDemo(db, { scryptLogN: SCRYPT_LOG_N });
