@@ -23,7 +23,6 @@ const SCRIPT = Array.from({ length: 200 }, (_, i) => `export const entry${i} = "
 let t: TestApp;
 let clientDir: string;
 let token: string;
-let chapterId: number;
 
 beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'tavik-client-'));
@@ -48,7 +47,7 @@ beforeAll(async () => {
     options: ['食盐', '卷烟', '茶叶', '白酒'],
   }));
   const course = await t.f.course(user.industryId, '烟草专卖法律法规', [{ name: '第一章', questions }]);
-  chapterId = course.chapter('第一章');
+  for (const id of course.questions(...questions.map((q) => q.key))) await t.f.favourite(user.id, id);
 });
 
 afterAll(async () => {
@@ -65,7 +64,8 @@ function get(url: string, acceptEncoding?: string) {
 }
 
 describe('compressed replies', () => {
-  const questionsUrl = () => `/app/getQuestion?${query({ callback: 'cb', token, pid: chapterId })}`;
+  // The favourites run: full question records, built for each call.
+  const questionsUrl = () => `/app/getQuestionCollect?${query({ callback: 'cb', token })}`;
 
   it.each([
     ['gzip, deflate, br', 'br'],

@@ -1,6 +1,7 @@
 import { COLLECT_KINDS, COLLECT_QUESTION, endpoints } from '../../../contract/index.ts';
 import { fail, ok, Refused, serve, type Api } from '../jsonp.ts';
-import type { Run, WrongFilter } from '../repositories/training.ts';
+import { ListReply, QuestionListCache } from '../delivery/questionLists.ts';
+import type { QuestionRecord, Run, WrongFilter } from '../repositories/training.ts';
 
 /** Type numbers of the runs that record wrong answers (absent for a favourites run). */
 const TYPE_NUMBERS = new Set([1, 2, 3, 4, 5]);
@@ -14,13 +15,26 @@ export function sourceTypes(source: number): { numbers: number[]; withNone: bool
 }
 
 /** The run a `getQuestion` call names: a sequence entry, else a chapter leaf; undefined when neither. */
-function runOf(query: { seqPid?: number | undefined; pid?: number | undefined; rootId?: number | undefined }): Run | undefined {
+function runOf(query: {
+  seqPid?: number | undefined;
+  pid?: number | undefined;
+  rootId?: number | undefined;
+}): Extract<Run, { kind: 'sequence' | 'chapter' }> | undefined {
   if (query.seqPid !== undefined) return { kind: 'sequence', sequenceId: query.seqPid };
   if (query.pid !== undefined) return { kind: 'chapter', chapterId: query.pid, courseId: query.rootId };
   return undefined;
 }
 
-function wrongFilter(query: { rootId?: number | undefined; dirId?: number | undefined; type?: number | undefined }): WrongFilter {
+/** The cache key of a run that is the same for every user. */
+function runKey(run: Extract<Run, { kind: 'sequence' | 'chapter' }>): string {
+  return run.kind === 'sequence' ? `sequence ${run.sequenceId}` : `chapter ${run.chapterId} ${run.courseId ?? ''}`;
+}
+
+function wrongFilter(query: {
+  rootId?: number | undefined;
+  dirId?: number | undefined;
+  type?: number | undefined;
+}): WrongFilter {
   return {
     courseId: query.rootId,
     chapterId: query.dirId,
@@ -29,11 +43,19 @@ function wrongFilter(query: { rootId?: number | undefined; dirId?: number | unde
 }
 
 export async function trainingRoutes(api: Api): Promise<void> {
-  const { questions, home, training } = api.repos;
+  const { questions, home, training, questionLists } = api.repos;
 
+  // A chapter's or sequence entry's list is the same for everyone but the favourites: built once, reused.
+  const lists = new QuestionListCache();
   serve(api, endpoints.getQuestion, async (query, { userId }) => {
     const run = runOf(query);
-    return run === undefined ? fail() : ok(await training.records(userId, run));
+    if (run === undefined) return fail();
+    const [version, favourites] = await Promise.all([
+      questionLists.contentVersion(),
+      questionLists.favouriteQuestions(userId),
+    ]);
+    const list = await lists.get(runKey(run), version, () => training.records(userId, run));
+    return new ListReply<QuestionRecord[]>(list, favourites);
   });
 
   serve(api, endpoints.saveUserTrain, async (query, { userId, time }) => {
