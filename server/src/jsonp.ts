@@ -162,8 +162,6 @@ export interface SignedInCall extends Call {
   userId: number;
 }
 
-type Reply<R extends TSchema> = Promise<Envelope<Static<R>>>;
-
 /** What a handler knows of the call besides its parameters; `userId` only on signed-in endpoints. */
 export type CallOf<S extends boolean> = S extends true ? SignedInCall : Call;
 
