@@ -48,10 +48,14 @@ export function crc32Combine(crcA: number, crcB: number, lengthB: number): numbe
   return (multiply(shiftBytes(lengthB), crcA) ^ crcB) >>> 0;
 }
 
-/** Compresses data as a piece (level 6, sync-flushed). */
-export function deflatePiece(data: Buffer): Piece {
+/**
+ * Compresses data as a piece (level 6, sync-flushed). With `before`, the piece may refer back
+ * into it: it must then follow exactly those bytes in the stream.
+ */
+export function deflatePiece(data: Buffer, before?: Buffer): Piece {
+  const options = { level: 6, finishFlush: constants.Z_SYNC_FLUSH };
   return {
-    deflated: deflateRawSync(data, { level: 6, finishFlush: constants.Z_SYNC_FLUSH }),
+    deflated: deflateRawSync(data, before && before.length > 0 ? { ...options, dictionary: before } : options),
     crc: crc32(data),
     length: data.length,
   };

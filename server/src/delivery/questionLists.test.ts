@@ -53,6 +53,27 @@ describe('a rendered list', () => {
     }
   });
 
+  it('stays right for users whose favourites fall in neighbouring chunks, rendered in turn', () => {
+    const [second, third] = [list.chunks[1]?.ids[0] ?? 0, list.chunks[2]?.ids[0] ?? 0];
+    const users = [
+      new Map([
+        [second - 1, 1],
+        [second, 2],
+      ]),
+      new Map([[third, 3]]),
+      new Map([
+        [second - 1, 4],
+        [third - 1, 5],
+      ]),
+    ];
+    for (const favourites of [...users, ...users]) {
+      const body = gunzipSync(renderList(list, 'cb', favourites, true));
+      expect(envelope('cb', body).result).toEqual(
+        records.map((r) => ({ ...r, collect_id: favourites.get(r.id) ?? null })),
+      );
+    }
+  });
+
   it('is split into several chunks, and compressed is far smaller than the text', () => {
     expect(list.chunks.length).toBeGreaterThan(2);
     const plain = renderList(list, 'cb', new Map(), false);
@@ -166,7 +187,7 @@ describe('getQuestion through the app', () => {
           : response.rawPayload;
     return { response, encoding, envelope: envelope(callback, body) };
   };
-  const collectIds = (env: { result: unknown }) =>
+  const collectIds = (env: { result?: unknown }) =>
     Array.isArray(env.result) ? env.result.map((r: { collect_id?: unknown }) => r.collect_id) : [];
 
   it.each([

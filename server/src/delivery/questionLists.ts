@@ -2,7 +2,8 @@
 // shared by every caller: each call only adds its callback name and the user's favourites.
 // The JSON of each question is kept with its `collect_id` left open at the end, so a user's
 // favourites are spliced in without serialising anything again; a chunk that holds one of them
-// is compressed for that call, every other chunk is reused as it is.
+// (and the one after it, which refers back into it) is compressed for that user and kept, every
+// other chunk is reused as it is.
 import { deflatePiece, joinGzip, storedPiece, type Piece } from './gzipJoin.ts';
 
 /** A question record as the list carries it; `collect_id` is the user's and is not kept. */
@@ -24,14 +25,21 @@ interface Chunk {
   /** Per question: its JSON up to and including `"collect_id":`, the first one after a comma when not the list's first. */
   heads: Buffer[];
   ids: number[];
-  /** The chunk with no favourites, compressed. */
+  /** The chunk with no favourites … */
+  text: Buffer;
+  /** … compressed, referring back into the previous chunk's text. */
   piece: Piece;
 }
+
+/** Compressed chunks of users with favourites kept per list, the oldest forgotten first. */
+const VARIANTS_PER_LIST = 512;
 
 export interface QuestionList {
   readonly version: number;
   readonly chunks: readonly Chunk[];
   readonly bytes: number;
+  /** Compressed chunks for a set of favourites in a chunk and the one before it. */
+  readonly variants: Map<string, Piece>;
 }
 
 /** The JSON of a record up to its open `collect_id`, whatever order its fields came in. */
@@ -42,7 +50,7 @@ function head(record: ListedQuestion, first: boolean): Buffer {
   return Buffer.from(first ? open : `,${open}`);
 }
 
-function chunkText(chunk: Chunk, favourites?: ReadonlyMap<number, number>): Buffer {
+function chunkText(chunk: Pick<Chunk, 'heads' | 'ids'>, favourites?: ReadonlyMap<number, number>): Buffer {
   const parts: Buffer[] = [];
   chunk.heads.forEach((h, i) => {
     const favourite = favourites?.get(chunk.ids[i] ?? 0);
@@ -59,9 +67,8 @@ export function buildList(records: readonly ListedQuestion[], version: number): 
   let bytes = 0;
   const close = () => {
     if (heads.length === 0) return;
-    const chunk: Chunk = { heads, ids, piece: { deflated: Buffer.alloc(0), crc: 0, length: 0 } };
-    chunk.piece = deflatePiece(chunkText(chunk));
-    chunks.push(chunk);
+    const text = chunkText({ heads, ids });
+    chunks.push({ heads, ids, text, piece: deflatePiece(text, chunks.at(-1)?.text) });
     heads = [];
     ids = [];
     size = 0;
@@ -75,11 +82,37 @@ export function buildList(records: readonly ListedQuestion[], version: number): 
     if (size >= CHUNK_BYTES) close();
   });
   close();
-  return { version, chunks, bytes };
+  return { version, chunks, bytes, variants: new Map() };
 }
 
-function touches(chunk: Chunk, favourites: ReadonlyMap<number, number>): boolean {
-  return favourites.size > 0 && chunk.ids.some((id) => favourites.has(id));
+/** The user's favourites in the chunk as text ("" when none). */
+function signature(chunk: Chunk | undefined, favourites: ReadonlyMap<number, number>): string {
+  if (chunk === undefined || favourites.size === 0) return '';
+  let text = '';
+  for (const id of chunk.ids) {
+    const favourite = favourites.get(id);
+    if (favourite !== undefined) text += `${id}:${favourite},`;
+  }
+  return text;
+}
+
+function userPiece(list: QuestionList, index: number, favourites: ReadonlyMap<number, number>): Piece {
+  const chunk = list.chunks[index];
+  if (chunk === undefined) throw new Error(`no chunk ${index}`);
+  const previous = list.chunks[index - 1];
+  const own = signature(chunk, favourites);
+  const before = signature(previous, favourites);
+  if (own === '' && before === '') return chunk.piece;
+  const key = `${index}|${before}|${own}`;
+  let piece = list.variants.get(key);
+  if (piece === undefined) {
+    const text = own === '' ? chunk.text : chunkText(chunk, favourites);
+    const previousText = previous && (before === '' ? previous.text : chunkText(previous, favourites));
+    piece = deflatePiece(text, previousText);
+    if (list.variants.size >= VARIANTS_PER_LIST) list.variants.delete(list.variants.keys().next().value ?? '');
+    list.variants.set(key, piece);
+  }
+  return piece;
 }
 
 /**
@@ -94,7 +127,7 @@ export function renderList(
 ): Buffer {
   const prefix = Buffer.from(callback + PREFIX);
   if (!gzip) return Buffer.concat([prefix, ...list.chunks.map((c) => chunkText(c, favourites)), TAIL]);
-  const pieces = list.chunks.map((c) => (touches(c, favourites) ? deflatePiece(chunkText(c, favourites)) : c.piece));
+  const pieces = list.chunks.map((_, i) => userPiece(list, i, favourites));
   return joinGzip([storedPiece(prefix), ...pieces], TAIL);
 }
 
