@@ -87,11 +87,12 @@ function calls(info: TargetInfo): Calls {
   const q = (params: Record<string, string | number>) =>
     new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
   const token = info.token;
+  const recorder = info.recorder;
   return {
     setting: `${base}/getSetting?${q({ token })}`,
     heavy: `${base}/getQuestion?${q({ token, userId: info.userId, pid: info.chapterId, rootId: info.courseId })}`,
-    collect: `${base}/collect?${q({ token, 'collect.user_id': info.userId, 'collect.type': 2, 'collect.title': '题目' })}`,
-    saveUserTrain: `${base}/saveUserTrain?${q({ token, 'userTrain.user_id': info.userId, 'userTrain.type': 1, 'userTrain.is_right': 0, 'userTrain.user_answer': 'B' })}`,
+    collect: `${base}/collect?${q({ token: recorder.token, 'collect.user_id': recorder.userId, 'collect.type': 2, 'collect.title': '题目' })}`,
+    saveUserTrain: `${base}/saveUserTrain?${q({ token: recorder.token, 'userTrain.user_id': recorder.userId, 'userTrain.type': 1, 'userTrain.is_right': 0, 'userTrain.user_answer': 'B' })}`,
   };
 }
 

@@ -28,6 +28,8 @@ export interface TargetInfo {
   courseId: number;
   /** Questions of that chapter, to favourite and to record answers on. */
   questionIds: number[];
+  /** Another user, who makes the recording calls (so that the first keeps a few favourites only). */
+  recorder: { userId: number; token: string };
 }
 
 export type TargetMessage = { ready: TargetInfo } | { failed: string };
@@ -51,7 +53,7 @@ async function bare(): Promise<{ info: TargetInfo; close: () => Promise<void> }>
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   const info = { url: `http://127.0.0.1:${address.port}`, token: '', userId: 0, chapterId: 0, courseId: 0 };
-  return { info: { ...info, questionIds: [] }, close: () => app.close() };
+  return { info: { ...info, questionIds: [], recorder: { userId: 0, token: '' } }, close: () => app.close() };
 }
 
 /** A fresh database: a SQLite file in `dir`, or a schema of its own on the PostgreSQL server that `url` names. */
@@ -101,7 +103,8 @@ async function appServer(): Promise<{ info: TargetInfo; close: () => Promise<voi
     { name: '全部题目', questions: heavyQuestions(HEAVY_QUESTIONS) },
   ]);
   const userId = demo.userIds['13900000002'];
-  if (userId === undefined) throw new Error('demo user missing');
+  const recorderId = demo.userIds['13900000003'];
+  if (userId === undefined || recorderId === undefined) throw new Error('demo user missing');
   const questionIds = Array.from({ length: HEAVY_QUESTIONS }, (_, i) => course.question(`h${i}`));
   // A few favourites, as a user who practises has.
   for (const id of questionIds.slice(0, 3)) await f.favourite(userId, id);
@@ -116,6 +119,7 @@ async function appServer(): Promise<{ info: TargetInfo; close: () => Promise<voi
       chapterId: course.chapter('全部题目'),
       courseId: course.id,
       questionIds,
+      recorder: { userId: recorderId, token: await f.token(recorderId) },
     },
     close,
   };

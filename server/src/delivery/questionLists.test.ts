@@ -3,6 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CourseFixture, QuestionSpec } from '../seed/fixture.ts';
 import { parseJsonp, query, testApp, type TestApp } from '../testing.ts';
+import { HEAVY_CALLS_AT_ONCE } from './gate.ts';
 import { acceptsGzip, buildList, QuestionListCache, renderList, type ListedQuestion } from './questionLists.ts';
 
 type Rec = ListedQuestion & Record<string, unknown>;
@@ -248,6 +249,18 @@ describe('getQuestion through the app', () => {
     });
     expect(after).toEqual({ success: true, result: expected });
     expect(after).not.toEqual(before);
+  });
+
+  it('keeps answering after more refused and answered calls than may run at once', async () => {
+    const chapter = course.chapter('第一章');
+    const calls = Array.from({ length: HEAVY_CALLS_AT_ONCE * 3 }, (_, i) =>
+      t.app.inject({
+        url: `/app/getQuestion?${query({ callback: 'cb', token: [me.token, 'expired', me.token][i % 3], pid: [chapter, chapter, 'x'][i % 3] })}`,
+      }),
+    );
+    const replies = await Promise.all(calls);
+    expect(replies.map((r) => parseJsonp(r.body, 'cb').success)).toEqual(calls.map((_, i) => i % 3 === 0));
+    expect((await run(me, 'cb', 'gzip')).envelope.success).toBe(true);
   });
 
   it('shows a question added to the chapter', async () => {

@@ -1,5 +1,6 @@
 import { COLLECT_KINDS, COLLECT_QUESTION, endpoints } from '../../../contract/index.ts';
 import { fail, ok, Refused, serve, type Api } from '../jsonp.ts';
+import { HEAVY_CALLS_AT_ONCE, limitConcurrentCalls } from '../delivery/gate.ts';
 import { ListReply, QuestionListCache } from '../delivery/questionLists.ts';
 import type { QuestionRecord, Run, WrongFilter } from '../repositories/training.ts';
 
@@ -47,6 +48,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
 
   // A chapter's or sequence entry's list is the same for everyone but the favourites: built once, reused.
   const lists = new QuestionListCache();
+  limitConcurrentCalls(api, [endpoints.getQuestion.name], HEAVY_CALLS_AT_ONCE);
   serve(api, endpoints.getQuestion, async (query, { userId }) => {
     const run = runOf(query);
     if (run === undefined) return fail();
