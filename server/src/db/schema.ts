@@ -65,4 +65,6 @@ export interface Tables {
     title: Generated<string>;
     created_at: number;
   };
+  /** Moves on with every change of the question bank (one row). */
+  content_version: { id: number; version: number };
 }

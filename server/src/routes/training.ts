@@ -1,6 +1,8 @@
 import { COLLECT_KINDS, COLLECT_QUESTION, endpoints } from '../../../contract/index.ts';
 import { fail, ok, Refused, serve, type Api } from '../jsonp.ts';
-import type { Run, WrongFilter } from '../repositories/training.ts';
+import { HEAVY_CALLS_AT_ONCE, limitConcurrentCalls } from '../delivery/gate.ts';
+import { ListReply, QuestionListCache } from '../delivery/questionLists.ts';
+import type { QuestionRecord, Run, WrongFilter } from '../repositories/training.ts';
 
 /** Type numbers of the runs that record wrong answers (absent for a favourites run). */
 const TYPE_NUMBERS = new Set([1, 2, 3, 4, 5]);
@@ -18,10 +20,15 @@ function runOf(query: {
   seqPid?: number | undefined;
   pid?: number | undefined;
   rootId?: number | undefined;
-}): Run | undefined {
+}): Extract<Run, { kind: 'sequence' | 'chapter' }> | undefined {
   if (query.seqPid !== undefined) return { kind: 'sequence', sequenceId: query.seqPid };
   if (query.pid !== undefined) return { kind: 'chapter', chapterId: query.pid, courseId: query.rootId };
   return undefined;
+}
+
+/** The cache key of a run that is the same for every user. */
+function runKey(run: Extract<Run, { kind: 'sequence' | 'chapter' }>): string {
+  return run.kind === 'sequence' ? `sequence ${run.sequenceId}` : `chapter ${run.chapterId} ${run.courseId ?? ''}`;
 }
 
 function wrongFilter(query: {
@@ -37,11 +44,20 @@ function wrongFilter(query: {
 }
 
 export async function trainingRoutes(api: Api): Promise<void> {
-  const { questions, home, training } = api.repos;
+  const { questions, home, training, questionLists } = api.repos;
 
+  // A chapter's or sequence entry's list is the same for everyone but the favourites: built once, reused.
+  const lists = new QuestionListCache();
+  limitConcurrentCalls(api, [endpoints.getQuestion.name], HEAVY_CALLS_AT_ONCE);
   serve(api, endpoints.getQuestion, async (query, { userId }) => {
     const run = runOf(query);
-    return run === undefined ? fail() : ok(await training.records(userId, run));
+    if (run === undefined) return fail();
+    const [version, favourites] = await Promise.all([
+      questionLists.contentVersion(),
+      questionLists.favouriteQuestions(userId),
+    ]);
+    const list = await lists.get(runKey(run), version, () => training.records(userId, run));
+    return new ListReply<QuestionRecord[]>(list, favourites);
   });
 
   serve(api, endpoints.saveUserTrain, async (query, { userId, time }) => {
