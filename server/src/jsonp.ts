@@ -187,7 +187,7 @@ export function serve<P extends TProperties, R extends TSchema, S extends boolea
       if (endpoint.signedIn && request.userId === null) throw new Error('signed-in call without a user');
       // A public handler's call type has no userId; a signed-in one gets the user the wrapper resolved.
       const context: SignedInCall = { ...call, userId: request.userId ?? Number.NaN };
-      const result = await handler(params, context as CallOf<S>);
+      const result = await handler(params, context);
       if (!(result instanceof ListReply)) return result;
       // Assembled from cached pieces: already the whole body, compressed when the client takes gzip.
       const { body, gzip } = result.render(request.callbackName, request.headers['accept-encoding']);

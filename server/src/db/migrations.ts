@@ -277,6 +277,6 @@ export async function migrate(db: Database, list: readonly Step[] = steps): Prom
     ...(db.engine === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
   const outcome = await migrator.migrateToLatest();
-  if (outcome.error !== undefined) throw outcome.error;
+  if (outcome.error !== undefined) throw outcome.error instanceof Error ? outcome.error : new Error('a migration step failed', { cause: outcome.error });
   return outcome;
 }

@@ -65,7 +65,13 @@ export function limitConcurrentCalls(api: FastifyInstance, names: readonly strin
     const name = request.routeOptions.config.endpoint?.name;
     if (name !== undefined && heavy.has(name)) leaving.set(request, await gate.enter());
   });
-  api.addHook('onResponse', async (request) => leave(request));
-  api.addHook('onRequestAbort', async (request) => leave(request));
+  api.addHook('onResponse', (request, _reply, done) => {
+    leave(request);
+    done();
+  });
+  api.addHook('onRequestAbort', (request, done) => {
+    leave(request);
+    done();
+  });
   return gate;
 }

@@ -58,6 +58,8 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, path) => reply.header('Cache-Control', cachePolicy(relative(clientDir, path))),
+    setHeaders: (reply, path) => {
+      reply.header('Cache-Control', cachePolicy(relative(clientDir, path)));
+    },
   });
 }
