@@ -9,6 +9,7 @@ import { migrate } from './db/migrations.ts';
 import { installJsonp, parseQuery, type Api } from './jsonp.ts';
 import { loggerOptions } from './logging.ts';
 import { DEFAULT_HTTP_LIMITS, httpOptions, installReplyRules } from './security/http.ts';
+import { DatabaseAttemptStore } from './security/databaseAttemptStore.ts';
 import { loginGuards, type LoginGuardOptions } from './security/login.ts';
 import { repositories } from './repositories/index.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -23,7 +24,7 @@ export interface AppDeps {
   now?: () => number;
   /** Where the log goes when `config.logger` is on (default standard output). */
   logStream?: NodeJS.WritableStream;
-  /** Replaces parts of the login guards (tests count password checks through `derive`). */
+  /** Replaces parts of the login guards (tests count password checks through `derive`, or keep the counts in memory). */
   guards?: Pick<LoginGuardOptions, 'derive' | 'store'>;
 }
 
@@ -64,10 +65,16 @@ export async function buildApp(
   });
 
   const now = deps.now ?? Date.now;
-  app.decorate('repos', repositories(db.kysely));
+  const repos = repositories(db.kysely);
+  // The counts live in the database, so that every instance on it applies the same limits.
+  const attemptStore = new DatabaseAttemptStore(repos.attempts);
+  app.decorate('repos', repos);
   app.decorate('serverConfig', config);
   app.decorate('now', now);
-  app.decorate('guards', loginGuards({ limits: config.login ?? {}, logN: config.scryptLogN, now, ...deps.guards }));
+  app.decorate(
+    'guards',
+    loginGuards({ limits: config.login ?? {}, logN: config.scryptLogN, now, store: attemptStore, ...deps.guards }),
+  );
 
   installReplyRules(app, limits);
   if (quiet && config.logger) logCalls(app);

@@ -65,4 +65,5 @@ export interface Tables {
     title: Generated<string>;
     created_at: number;
   };
+  attempt_windows: { key: string; window_start: number; count: number };
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/schema.ts';
 import { accountsRepository } from './accounts.ts';
+import { attemptsRepository } from './attempts.ts';
 import { homeRepository } from './home.ts';
 import { questionsRepository } from './questions.ts';
 import { tokensRepository } from './tokens.ts';
@@ -10,6 +11,7 @@ import { trainingRepository } from './training.ts';
 export function repositories(db: Kysely<Tables>) {
   return {
     accounts: accountsRepository(db),
+    attempts: attemptsRepository(db),
     tokens: tokensRepository(db),
     home: homeRepository(db),
     questions: questionsRepository(db),
