@@ -161,7 +161,7 @@ describe('a parameter that names another user than the token', () => {
   let token: string;
 
   beforeEach(async () => {
-    const me = await t.signedInUser();
+    const me = await t.signedInUser({ role: 'vip' });
     const other = await t.signedInUser();
     token = me.token;
     const course = await t.f.course(me.industryId, '课程', [

@@ -1,6 +1,7 @@
 import { COLLECT_KINDS, COLLECT_QUESTION, endpoints } from '../../../contract/index.ts';
 import { fail, ok, Refused, serve, type Api } from '../jsonp.ts';
 import type { Run, WrongFilter } from '../repositories/training.ts';
+import { contentAccess, type ContentRequest } from '../security/contentAccess.ts';
 
 /** Type numbers of the runs that record wrong answers (absent for a favourites run). */
 const TYPE_NUMBERS = new Set([1, 2, 3, 4, 5]);
@@ -24,6 +25,21 @@ function runOf(query: {
   return undefined;
 }
 
+/** What a `getQuestion` call reads: a practice run of a sequence entry or chapter leaf needs right level 2. */
+function runContent(query: {
+  seqPid?: number | undefined;
+  pid?: number | undefined;
+  rootId?: number | undefined;
+}): ContentRequest {
+  const practice = query.seqPid !== undefined || query.pid !== undefined;
+  return {
+    sequences: [query.seqPid],
+    chapters: [query.pid],
+    courses: [query.rootId],
+    ...(practice ? { level: 2 as const } : {}),
+  };
+}
+
 function wrongFilter(query: {
   rootId?: number | undefined;
   dirId?: number | undefined;
@@ -38,8 +54,10 @@ function wrongFilter(query: {
 
 export async function trainingRoutes(api: Api): Promise<void> {
   const { questions, home, training } = api.repos;
+  const ensureAccess = contentAccess(api.repos.access);
 
   serve(api, endpoints.getQuestion, async (query, { userId }) => {
+    await ensureAccess(userId, runContent(query));
     const run = runOf(query);
     return run === undefined ? fail() : ok(await training.records(userId, run));
   });
@@ -57,6 +75,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
   });
 
   serve(api, endpoints.addUserRead, async ({ dirId }, { userId, time }) => {
+    await ensureAccess(userId, { courses: [dirId] });
     if (!(await home.courseExists(dirId))) return fail();
     await training.addReading(userId, dirId, time);
     return ok(null);
@@ -68,6 +87,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
   });
 
   serve(api, endpoints.getWrongQuestion, async (query, { userId }) => {
+    await ensureAccess(userId, { courses: [query.rootId], chapters: [query.dirId] });
     const filter = wrongFilter(query);
     return ok(
       query.all
@@ -77,9 +97,10 @@ export async function trainingRoutes(api: Api): Promise<void> {
   });
 
   // The list and the run send the same parameters, so both get the full records.
-  serve(api, endpoints.getQuestionCollect, async ({ dirId }, { userId }) =>
-    ok(await training.records(userId, { kind: 'favourites', courseId: dirId })),
-  );
+  serve(api, endpoints.getQuestionCollect, async ({ dirId }, { userId }) => {
+    await ensureAccess(userId, { courses: [dirId] });
+    return ok(await training.records(userId, { kind: 'favourites', courseId: dirId }));
+  });
 
   serve(api, endpoints.deleteCollectQuestion, async (_query, { userId }) => {
     await training.clearQuestionFavourites(userId);
