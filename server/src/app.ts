@@ -11,6 +11,7 @@ import { loggerOptions } from './logging.ts';
 import { DEFAULT_HTTP_LIMITS, httpOptions, installReplyRules } from './security/http.ts';
 import { DatabaseAttemptStore } from './security/databaseAttemptStore.ts';
 import { loginGuards, type LoginGuardOptions } from './security/login.ts';
+import { DEFAULT_WRITE_BYTES_PER_MINUTE, WriteBudget } from './security/writeBudget.ts';
 import { repositories } from './repositories/index.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -74,6 +75,11 @@ export async function buildApp(
   app.decorate(
     'guards',
     loginGuards({ limits: config.login ?? {}, logN: config.scryptLogN, now, store: attemptStore, ...deps.guards }),
+  );
+
+  app.decorate(
+    'writeBudget',
+    new WriteBudget(attemptStore, config.writeBytesPerMinute ?? DEFAULT_WRITE_BYTES_PER_MINUTE, now),
   );
 
   installReplyRules(app, limits);

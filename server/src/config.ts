@@ -29,6 +29,8 @@ export interface ServerConfig {
   login?: Partial<LoginLimits>;
   /** Connection and time limits (defaults in security/http.ts). */
   http?: Partial<HttpLimits>;
+  /** Bytes one user's writes may add to the database in a minute (default in security/writeBudget.ts). */
+  writeBytesPerMinute?: number;
 }
 
 export const DEFAULT_SCRYPT_LOG_N = 17;
@@ -112,6 +114,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       loginFailures: 'TAVIK_LOGIN_FAILURES',
       loginWindowSeconds: 'TAVIK_LOGIN_WINDOW_SECONDS',
     }),
+    ...givenInts(env, { writeBytesPerMinute: 'TAVIK_WRITE_BYTES_PER_MINUTE' }),
     http: {
       ...givenInts(
         env,

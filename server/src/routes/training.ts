@@ -2,6 +2,7 @@ import { COLLECT_KINDS, COLLECT_QUESTION, endpoints } from '../../../contract/in
 import { fail, ok, Refused, serve, type Api } from '../jsonp.ts';
 import type { Run, WrongFilter } from '../repositories/training.ts';
 import { contentAccess, type ContentRequest } from '../security/contentAccess.ts';
+import { rowBytes } from '../security/writeBudget.ts';
 
 /** Type numbers of the runs that record wrong answers (absent for a favourites run). */
 const TYPE_NUMBERS = new Set([1, 2, 3, 4, 5]);
@@ -55,6 +56,10 @@ function wrongFilter(query: {
 export async function trainingRoutes(api: Api): Promise<void> {
   const { questions, home, training } = api.repos;
   const ensureAccess = contentAccess(api.repos.access);
+  /** Refuses a write past the user's budget before anything is stored. */
+  const spend = async (userId: number, bytes: number) => {
+    if (!(await api.writeBudget.spend(userId, bytes))) throw new Refused('write budget spent');
+  };
 
   serve(api, endpoints.getQuestion, async (query, { userId }) => {
     await ensureAccess(userId, runContent(query));
@@ -70,6 +75,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
     // The book holds wrong answers only; a right one is acknowledged and not kept.
     if (query['userTrain.is_right'] === 1) return ok(null);
     const userAnswer = query['userTrain.user_answer'] ?? '';
+    await spend(userId, rowBytes(userAnswer));
     await training.recordWrongAnswer({ userId, questionId, type, userAnswer, time });
     return ok(null);
   });
@@ -77,6 +83,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
   serve(api, endpoints.addUserRead, async ({ dirId }, { userId, time }) => {
     await ensureAccess(userId, { courses: [dirId] });
     if (!(await home.courseExists(dirId))) return fail();
+    await spend(userId, rowBytes());
     await training.addReading(userId, dirId, time);
     return ok(null);
   });
@@ -112,6 +119,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
     if (!COLLECT_KINDS.some((k) => k === kind)) throw new Refused('unknown kind');
     const para = await collectPara(kind, query['collect.para']);
     const title = query['collect.title'] ?? '';
+    await spend(userId, rowBytes(para, title));
     return ok(await training.toggleFavourite({ userId, kind, para, title, time }));
   });
 
