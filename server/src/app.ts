@@ -59,6 +59,8 @@ export async function buildApp(
   const framework = httpOptions(limits);
   const app = Fastify({
     ...framework,
+    // Only a listed proxy's X-Forwarded-For is believed; anyone else could name any address in it.
+    trustProxy: config.trustProxy?.length ? config.trustProxy : false,
     routerOptions: { ...framework.routerOptions, querystringParser: parseQuery },
     logger: config.logger ? loggerOptions(logStream) : false,
     logController: new LogController({ disableRequestLogging: quiet }),

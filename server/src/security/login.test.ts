@@ -158,3 +158,34 @@ describe('failed logins', () => {
     }
   });
 });
+
+describe('the client address behind a reverse proxy', () => {
+  const refused = { success: false, result: null, msg: TOO_MANY_ATTEMPTS };
+
+  async function viaProxy(app: TestApp, account: string, password: string, proxy: string, forwardedFor: string) {
+    const response = await app.app.inject({
+      method: 'GET',
+      url: `/app/doLogin?${query({ callback: 'cb', account, password, registrationId: '' })}`,
+      remoteAddress: proxy,
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+    return parseJsonp(response.body, 'cb');
+  }
+  const accounts = Array.from({ length: 10 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+
+  it('is the forwarded one when the proxy is trusted: one client is limited, the others behind it are not', async () => {
+    const started = await start({ trustProxy: ['10.0.0.0/8'] });
+    t = started.app;
+    for (const account of accounts) await viaProxy(t, account, 'wrong', '10.1.2.3', '203.0.113.5');
+    expect(await viaProxy(t, ACCOUNT, PASSWORD, '10.1.2.3', '203.0.113.5')).toEqual(refused);
+    expect((await viaProxy(t, ACCOUNT, PASSWORD, '10.1.2.3', '203.0.113.6')).success).toBe(true);
+  });
+
+  it('is the socket’s own when the sender is no trusted proxy: a forged header does not escape the limit', async () => {
+    const started = await start({ trustProxy: ['10.0.0.0/8'] });
+    t = started.app;
+    for (const [i, account] of accounts.entries())
+      await viaProxy(t, account, 'wrong', '198.51.100.7', `203.0.113.${String(i)}`);
+    expect(await viaProxy(t, ACCOUNT, PASSWORD, '198.51.100.7', '203.0.113.99')).toEqual(refused);
+  });
+});
