@@ -14,6 +14,7 @@ import { loadedSize, type LoadedSize } from './loaded.ts';
 import { signedInStorage } from './login.ts';
 import { BODY_SHOWN, LISTS_SHOWN } from './probes.ts';
 import { BARE_PAGE, startBenchServer, type BenchServer } from './server.ts';
+import { serverSection } from './server-section.ts';
 import { pageSizes, type PageSize } from './sizes.ts';
 import { measureQuestionRuns, seedGrowthRuns, type QuestionRunResult } from './questionRun.ts';
 import { formatTable, kb, ms } from './table.ts';
@@ -266,6 +267,7 @@ async function main(check: boolean): Promise<number> {
   console.log('Building the client …');
   buildClient({ quiet: true });
 
+  const underLoad = await serverSection();
   const server = await startBenchServer(distDir);
   let browser: Browser | undefined;
   try {
@@ -294,6 +296,7 @@ async function main(check: boolean): Promise<number> {
       startUp,
       questionRuns,
       goals: goals.map((g) => ({ ...g, met: isMet(g) })),
+      server: underLoad,
     };
     const dir = join(root, 'bench', 'results');
     await mkdir(dir, { recursive: true });

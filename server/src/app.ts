@@ -12,6 +12,7 @@ import { DEFAULT_HTTP_LIMITS, httpOptions, installReplyRules } from './security/
 import { DatabaseAttemptStore } from './security/databaseAttemptStore.ts';
 import { loginGuards, type LoginGuardOptions } from './security/login.ts';
 import { DEFAULT_WRITE_BYTES_PER_MINUTE, WriteBudget } from './security/writeBudget.ts';
+import { registerClient, registerCompression } from './plugins/delivery.ts';
 import { repositories } from './repositories/index.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -98,6 +99,7 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST'],
   });
 
+  await registerCompression(app);
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: '/upload/',
@@ -105,7 +107,7 @@ export async function buildApp(
     index: false,
   });
   if (config.clientDir !== undefined && existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: 'index.html', wildcard: true });
+    await registerClient(app, config.clientDir);
   } else {
     app.get('/', (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('塔维咨询 app server: the client is not built yet (npm run build).'),

@@ -20,15 +20,22 @@ interface Dialect {
   blob: 'blob' | 'bytea';
   /** Milliseconds since the epoch. */
   time: 'integer' | 'bigint';
+  engine: Engine;
 }
 
 const dialects: Record<Engine, Dialect> = {
   // In SQLite an INTEGER PRIMARY KEY is the row id, generated when none is given.
-  sqlite: { id: (t) => t.addColumn('id', 'integer', (c) => c.primaryKey()), blob: 'blob', time: 'integer' },
+  sqlite: {
+    id: (t) => t.addColumn('id', 'integer', (c) => c.primaryKey()),
+    blob: 'blob',
+    time: 'integer',
+    engine: 'sqlite',
+  },
   postgres: {
     id: (t) => t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity()),
     blob: 'bytea',
     time: 'bigint',
+    engine: 'postgres',
   },
 };
 
@@ -40,6 +47,9 @@ const parent =
     const ref = c.references(`${table}.id`);
     return onDelete ? ref.onDelete(onDelete) : ref;
   };
+
+/** The tables whose rows make up the question lists of runs. */
+const CONTENT_TABLES = ['courses', 'chapters', 'questions', 'options', 'sequences', 'sequence_questions'] as const;
 
 /** One step of the schema; never edit a released one, add the next. */
 interface Step {
@@ -193,7 +203,37 @@ export const steps: readonly Step[] = [
     },
   },
   {
-    name: '0004_attempt_windows',
+    // One number that every change of the question bank's content moves on: replies built from
+    // that content are kept until it moves, on every app-server instance of the database.
+    name: '0004_content_version',
+    async up(db, d) {
+      await db.schema
+        .createTable('content_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', d.time, notNull)
+        .execute();
+      await sql`INSERT INTO content_version (id, version) VALUES (1, 0)`.execute(db);
+      const bump = sql.raw('UPDATE content_version SET version = version + 1 WHERE id = 1');
+      if (d.engine === 'postgres') {
+        await sql`CREATE FUNCTION content_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN ${bump}; RETURN NULL; END $$`.execute(db);
+      }
+      for (const table of CONTENT_TABLES) {
+        if (d.engine === 'postgres') {
+          await sql`CREATE TRIGGER ${sql.id(`${table}_content_changed`)}
+            AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
+            FOR EACH STATEMENT EXECUTE FUNCTION content_changed()`.execute(db);
+        } else {
+          for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
+            await sql`CREATE TRIGGER ${sql.id(`${table}_${event.toLowerCase()}_content_changed`)}
+              AFTER ${sql.raw(event)} ON ${sql.table(table)} BEGIN ${bump}; END`.execute(db);
+          }
+        }
+      }
+    },
+  },
+  {
+    name: '0005_attempt_windows',
     async up(db, d) {
       // Counted attempts (failed logins, written bytes, …) per key, in fixed windows, shared by every instance.
       await db.schema

@@ -4,6 +4,7 @@ import { accessRepository } from './access.ts';
 import { accountsRepository } from './accounts.ts';
 import { attemptsRepository } from './attempts.ts';
 import { homeRepository } from './home.ts';
+import { questionListsRepository } from './questionLists.ts';
 import { questionsRepository } from './questions.ts';
 import { tokensRepository } from './tokens.ts';
 import { trainingRepository } from './training.ts';
@@ -18,6 +19,7 @@ export function repositories(db: Kysely<Tables>) {
     home: homeRepository(db),
     questions: questionsRepository(db),
     training: trainingRepository(db),
+    questionLists: questionListsRepository(db),
   };
 }
 

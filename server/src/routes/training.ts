@@ -1,6 +1,8 @@
 import { COLLECT_KINDS, COLLECT_QUESTION, endpoints } from '../../../contract/index.ts';
 import { fail, ok, Refused, serve, type Api } from '../jsonp.ts';
-import type { Run, WrongFilter } from '../repositories/training.ts';
+import { HEAVY_CALLS_AT_ONCE, limitConcurrentCalls } from '../delivery/gate.ts';
+import { ListReply, QuestionListCache } from '../delivery/questionLists.ts';
+import type { QuestionRecord, Run, WrongFilter } from '../repositories/training.ts';
 import { contentAccess, type ContentRequest } from '../security/contentAccess.ts';
 import { rowBytes } from '../security/writeBudget.ts';
 
@@ -20,10 +22,15 @@ function runOf(query: {
   seqPid?: number | undefined;
   pid?: number | undefined;
   rootId?: number | undefined;
-}): Run | undefined {
+}): Extract<Run, { kind: 'sequence' | 'chapter' }> | undefined {
   if (query.seqPid !== undefined) return { kind: 'sequence', sequenceId: query.seqPid };
   if (query.pid !== undefined) return { kind: 'chapter', chapterId: query.pid, courseId: query.rootId };
   return undefined;
+}
+
+/** The cache key of a run that is the same for every user. */
+function runKey(run: Extract<Run, { kind: 'sequence' | 'chapter' }>): string {
+  return run.kind === 'sequence' ? `sequence ${run.sequenceId}` : `chapter ${run.chapterId} ${run.courseId ?? ''}`;
 }
 
 /** What a `getQuestion` call reads: a practice run of a sequence entry or chapter leaf needs right level 2. */
@@ -54,17 +61,26 @@ function wrongFilter(query: {
 }
 
 export async function trainingRoutes(api: Api): Promise<void> {
-  const { questions, home, training } = api.repos;
+  const { questions, home, training, questionLists } = api.repos;
   const ensureAccess = contentAccess(api.repos.access);
   /** Refuses a write past the user's budget before anything is stored. */
   const spend = async (userId: number, bytes: number) => {
     if (!(await api.writeBudget.spend(userId, bytes))) throw new Refused('write budget spent');
   };
 
+  // A chapter's or sequence entry's list is the same for everyone but the favourites: built once, reused.
+  const lists = new QuestionListCache();
+  limitConcurrentCalls(api, [endpoints.getQuestion.name], HEAVY_CALLS_AT_ONCE);
   serve(api, endpoints.getQuestion, async (query, { userId }) => {
     await ensureAccess(userId, runContent(query));
     const run = runOf(query);
-    return run === undefined ? fail() : ok(await training.records(userId, run));
+    if (run === undefined) return fail();
+    const [version, favourites] = await Promise.all([
+      questionLists.contentVersion(),
+      questionLists.favouriteQuestions(userId),
+    ]);
+    const list = await lists.get(runKey(run), version, () => training.records(userId, run));
+    return new ListReply<QuestionRecord[]>(list, favourites);
   });
 
   serve(api, endpoints.saveUserTrain, async (query, { userId, time }) => {
