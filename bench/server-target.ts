@@ -89,6 +89,8 @@ async function appServer(): Promise<{ info: TargetInfo; close: () => Promise<voi
       clientDir: join(dir, 'no-client'),
       scryptLogN: SCRYPT_LOG_N,
       logger: false,
+      // The writes under load are measured as writes, not as refusals of one user's budget.
+      writeBytesPerMinute: Number.MAX_SAFE_INTEGER,
     },
     { db },
   );

@@ -232,6 +232,18 @@ export const steps: readonly Step[] = [
       }
     },
   },
+  {
+    name: '0005_attempt_windows',
+    async up(db, d) {
+      // Counted attempts (failed logins, written bytes, …) per key, in fixed windows, shared by every instance.
+      await db.schema
+        .createTable('attempt_windows')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', d.time, notNull)
+        .addColumn('count', 'integer', notNull)
+        .execute();
+    },
+  },
 ];
 
 /**

@@ -67,4 +67,5 @@ export interface Tables {
   };
   /** Moves on with every change of the question bank (one row). */
   content_version: { id: number; version: number };
+  attempt_windows: { key: string; window_start: number; count: number };
 }

@@ -166,8 +166,8 @@ describe('getQuestion through the app', () => {
 
   beforeEach(async () => {
     t = await testApp();
-    me = await t.signedInUser();
-    other = await t.signedInUser();
+    me = await t.signedInUser({ role: 'vip' });
+    other = await t.signedInUser({ role: 'vip' });
     course = await t.f.course((await t.signedInUser()).industryId, '烟草专卖法律法规', [{ name: '第一章', questions }]);
   });
   afterEach(async () => {

@@ -37,7 +37,7 @@ beforeAll(async () => {
   precompress(clientDir);
 
   t = await testApp({ clientDir });
-  const user = await t.signedInUser();
+  const user = await t.signedInUser({ role: 'vip' });
   token = user.token;
   const questions = Array.from({ length: 40 }, (_, i) => ({
     type: 1 as const,

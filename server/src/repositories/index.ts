@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/schema.ts';
+import { accessRepository } from './access.ts';
 import { accountsRepository } from './accounts.ts';
+import { attemptsRepository } from './attempts.ts';
 import { homeRepository } from './home.ts';
 import { questionListsRepository } from './questionLists.ts';
 import { questionsRepository } from './questions.ts';
@@ -10,7 +12,9 @@ import { trainingRepository } from './training.ts';
 /** Every query of the app server, one repository per area. */
 export function repositories(db: Kysely<Tables>) {
   return {
+    access: accessRepository(db),
     accounts: accountsRepository(db),
+    attempts: attemptsRepository(db),
     tokens: tokensRepository(db),
     home: homeRepository(db),
     questions: questionsRepository(db),

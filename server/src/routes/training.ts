@@ -3,6 +3,8 @@ import { fail, ok, Refused, serve, type Api } from '../jsonp.ts';
 import { HEAVY_CALLS_AT_ONCE, limitConcurrentCalls } from '../delivery/gate.ts';
 import { ListReply, QuestionListCache } from '../delivery/questionLists.ts';
 import type { QuestionRecord, Run, WrongFilter } from '../repositories/training.ts';
+import { contentAccess, type ContentRequest } from '../security/contentAccess.ts';
+import { rowBytes } from '../security/writeBudget.ts';
 
 /** Type numbers of the runs that record wrong answers (absent for a favourites run). */
 const TYPE_NUMBERS = new Set([1, 2, 3, 4, 5]);
@@ -31,6 +33,21 @@ function runKey(run: Extract<Run, { kind: 'sequence' | 'chapter' }>): string {
   return run.kind === 'sequence' ? `sequence ${run.sequenceId}` : `chapter ${run.chapterId} ${run.courseId ?? ''}`;
 }
 
+/** What a `getQuestion` call reads: a practice run of a sequence entry or chapter leaf needs right level 2. */
+function runContent(query: {
+  seqPid?: number | undefined;
+  pid?: number | undefined;
+  rootId?: number | undefined;
+}): ContentRequest {
+  const practice = query.seqPid !== undefined || query.pid !== undefined;
+  return {
+    sequences: [query.seqPid],
+    chapters: [query.pid],
+    courses: [query.rootId],
+    ...(practice ? { level: 2 as const } : {}),
+  };
+}
+
 function wrongFilter(query: {
   rootId?: number | undefined;
   dirId?: number | undefined;
@@ -45,11 +62,17 @@ function wrongFilter(query: {
 
 export async function trainingRoutes(api: Api): Promise<void> {
   const { questions, home, training, questionLists } = api.repos;
+  const ensureAccess = contentAccess(api.repos.access);
+  /** Refuses a write past the user's budget before anything is stored. */
+  const spend = async (userId: number, bytes: number) => {
+    if (!(await api.writeBudget.spend(userId, bytes))) throw new Refused('write budget spent');
+  };
 
   // A chapter's or sequence entry's list is the same for everyone but the favourites: built once, reused.
   const lists = new QuestionListCache();
   limitConcurrentCalls(api, [endpoints.getQuestion.name], HEAVY_CALLS_AT_ONCE);
   serve(api, endpoints.getQuestion, async (query, { userId }) => {
+    await ensureAccess(userId, runContent(query));
     const run = runOf(query);
     if (run === undefined) return fail();
     const [version, favourites] = await Promise.all([
@@ -68,12 +91,15 @@ export async function trainingRoutes(api: Api): Promise<void> {
     // The book holds wrong answers only; a right one is acknowledged and not kept.
     if (query['userTrain.is_right'] === 1) return ok(null);
     const userAnswer = query['userTrain.user_answer'] ?? '';
+    await spend(userId, rowBytes(userAnswer));
     await training.recordWrongAnswer({ userId, questionId, type, userAnswer, time });
     return ok(null);
   });
 
   serve(api, endpoints.addUserRead, async ({ dirId }, { userId, time }) => {
+    await ensureAccess(userId, { courses: [dirId] });
     if (!(await home.courseExists(dirId))) return fail();
+    await spend(userId, rowBytes());
     await training.addReading(userId, dirId, time);
     return ok(null);
   });
@@ -84,6 +110,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
   });
 
   serve(api, endpoints.getWrongQuestion, async (query, { userId }) => {
+    await ensureAccess(userId, { courses: [query.rootId], chapters: [query.dirId] });
     const filter = wrongFilter(query);
     return ok(
       query.all
@@ -93,9 +120,10 @@ export async function trainingRoutes(api: Api): Promise<void> {
   });
 
   // The list and the run send the same parameters, so both get the full records.
-  serve(api, endpoints.getQuestionCollect, async ({ dirId }, { userId }) =>
-    ok(await training.records(userId, { kind: 'favourites', courseId: dirId })),
-  );
+  serve(api, endpoints.getQuestionCollect, async ({ dirId }, { userId }) => {
+    await ensureAccess(userId, { courses: [dirId] });
+    return ok(await training.records(userId, { kind: 'favourites', courseId: dirId }));
+  });
 
   serve(api, endpoints.deleteCollectQuestion, async (_query, { userId }) => {
     await training.clearQuestionFavourites(userId);
@@ -107,6 +135,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
     if (!COLLECT_KINDS.some((k) => k === kind)) throw new Refused('unknown kind');
     const para = await collectPara(kind, query['collect.para']);
     const title = query['collect.title'] ?? '';
+    await spend(userId, rowBytes(para, title));
     return ok(await training.toggleFavourite({ userId, kind, para, title, time }));
   });
 
