@@ -30,8 +30,11 @@ export const TEXT_LIMITS = {
   registrationId: 256,
   /** A given answer: option codes joined, or a short text. */
   answer: 64,
-  /** The title of a favourite (a question's text, an article's title). */
-  title: 200,
+  /**
+   * The title of a favourite: an article's title, or for a question the question's whole text,
+   * which the client sends as it is — long enough for the longest question a bank holds.
+   */
+  title: 2000,
   /** The id of a favourite item as text. */
   para: 32,
 } as const;
