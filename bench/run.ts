@@ -14,6 +14,7 @@ import { loadedSize, type LoadedSize } from './loaded.ts';
 import { signedInStorage } from './login.ts';
 import { BODY_SHOWN, LISTS_SHOWN } from './probes.ts';
 import { BARE_PAGE, startBenchServer, type BenchServer } from './server.ts';
+import { measureServerLogin } from './server-login.ts';
 import { serverSection } from './server-section.ts';
 import { pageSizes, type PageSize } from './sizes.ts';
 import { measureQuestionRuns, seedGrowthRuns, type QuestionRunResult } from './questionRun.ts';
@@ -268,6 +269,9 @@ async function main(check: boolean): Promise<number> {
   buildClient({ quiet: true });
 
   const underLoad = await serverSection();
+  const logins = await measureServerLogin();
+  console.log(`\nLogins under the password-check bound (real cost)\n${logins.table}\n`);
+  console.log(formatGoals(logins.goals));
   const server = await startBenchServer(distDir);
   let browser: Browser | undefined;
   try {
@@ -280,7 +284,7 @@ async function main(check: boolean): Promise<number> {
     const questionRuns = await measureQuestionRuns(browser, server, (await seedGrowthRuns(server)).courseId, setup.signedIn);
     printQuestionRuns(questionRuns);
 
-    const goals = [...sizeGoals(sizes), ...startUpGoals(startUp), ...questionRunGoals(questionRuns)];
+    const goals = [...sizeGoals(sizes), ...startUpGoals(startUp), ...questionRunGoals(questionRuns), ...logins.goals];
     console.log('\nGoals\n');
     console.log(formatGoals(goals));
     const missed = goals.filter((g) => !isMet(g)).length;
@@ -297,6 +301,7 @@ async function main(check: boolean): Promise<number> {
       questionRuns,
       goals: goals.map((g) => ({ ...g, met: isMet(g) })),
       server: underLoad,
+      logins: { rows: logins.rows, goals: logins.goals.map((g) => ({ ...g, met: isMet(g) })) },
     };
     const dir = join(root, 'bench', 'results');
     await mkdir(dir, { recursive: true });
