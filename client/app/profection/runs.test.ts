@@ -408,6 +408,27 @@ describe('the practice footer', () => {
     expect(byId('tavik_dramp').hidden).toBe(true);
   });
 
+  it('a tap on "下一题" in the middle of a slide finishes that slide at once and slides the next question in', () => {
+    vi.useFakeTimers();
+    run('seq', [q(1), q(2), q(3)]);
+    byId('seqNext').click();
+    const sliding = shown();
+    byId('seqNext').click();
+    const animated = (cls: string) => [...document.querySelectorAll(`.${cls}`)].map((e) => e.id);
+    expect({
+      leaving: animated('kx-leaving'),
+      coming: animated('kx-in-slide-go'),
+      going: animated('kx-out-slide-go'),
+      shown: [shown() !== sliding, titleOf().textContent?.startsWith('3 . '), byId('img_number').textContent],
+    }).toEqual({
+      leaving: [sliding.id],
+      coming: [shown().id],
+      going: [sliding.id],
+      shown: [true, true, '3/3'],
+    });
+    vi.useRealTimers();
+  });
+
   it('refills the same two panels at every display without adding nodes or listeners', () => {
     vi.useFakeTimers();
     const nodes = () => {
