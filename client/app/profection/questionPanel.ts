@@ -131,7 +131,9 @@ export function setHearts(selected: boolean): void {
     heart.classList.toggle('kx-selected', selected);
     heart.setAttribute('aria-pressed', String(selected));
     const img = heart.querySelector('img');
-    if (img) img.src = selected ? '/images/heart-filled.svg' : '/images/heart.svg';
+    const src = selected ? '/images/heart-filled.svg' : '/images/heart.svg';
+    // Set only on a change: setting a picture's address again makes the browser fetch and paint it again.
+    if (img && img.getAttribute('src') !== src) img.src = src;
   }
 }
 
