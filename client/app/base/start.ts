@@ -46,9 +46,10 @@ function wireShellControls(root: ParentNode, request: Request): void {
 }
 
 /**
- * Starts a page of panels: primes the store, applies the sign-in guard before anything is
- * shown, then runs the shell's duties and the page's own start, launches the panels and
- * reveals the page.
+ * Starts a page of panels: primes the store, applies the sign-in guard, then runs the shell's
+ * duties and the page's own start, launches the panels and reveals the page. Where the page's
+ * first script (client/boot) could decide the guard from synchronous storage, the page is
+ * already painted; elsewhere (the phone, the night look) it stays hidden until here.
  */
 export async function startPage(page: PageName, pageStart?: PageStart): Promise<void> {
   await primeStore({
