@@ -41,6 +41,16 @@ function bootScript(): Plugin {
   };
   return {
     name: 'boot-script',
+    // Last in the head, after the stylesheets the build adds: it waits for them, so the page is
+    // parsed with its styles in place and laid out once (a form's first check lays it out).
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = /[ \t]*<script\b[^>]*\bsrc="\/boot\.js"[^>]*><\/script>\n?/.exec(html)?.[0];
+        if (!tag) return html;
+        return html.replace(tag, '').replace('</head>', `  ${tag.trim()}\n  </head>`);
+      },
+    },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         if (req.url !== '/boot.js') return next();
