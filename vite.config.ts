@@ -1,4 +1,5 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, transformWithOxc, type Plugin } from 'vite';
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 const pages = ['index', 'home', 'profection', 'info', 'tavik', 'video'];
@@ -27,6 +28,47 @@ function contentSecurityPolicy(serverUrl: string): Plugin {
   };
 }
 
+/**
+ * The pages' first script, `/boot.js`: client/boot/boot.ts as one classic script (it runs in the
+ * head, before any module), served by the dev server and written beside the pages by the build.
+ */
+function bootScript(): Plugin {
+  const source = resolve(import.meta.dirname, 'client/boot/boot.ts');
+  const compile = async () => {
+    const { code } = await transformWithOxc(await readFile(source, 'utf8'), source, { lang: 'ts' });
+    const body = code.replace(/^export /gm, '');
+    return `(function () {\n${body}\nrunBoot(document, window, document.currentScript);\n})();\n`;
+  };
+  return {
+    name: 'boot-script',
+    // Last in the head, after the stylesheets the build adds: it waits for them, so the page is
+    // parsed with its styles in place and laid out once (a form's first check lays it out).
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = /[ \t]*<script\b[^>]*\bsrc="\/boot\.js"[^>]*><\/script>\n?/.exec(html)?.[0];
+        if (!tag) return html;
+        return html.replace(tag, '').replace('</head>', `  ${tag.trim()}\n  </head>`);
+      },
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url !== '/boot.js') return next();
+        compile().then(
+          (code) => {
+            res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+            res.end(code);
+          },
+          (error: unknown) => next(error),
+        );
+      });
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'boot.js', source: await compile() });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
@@ -35,7 +77,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     envDir: import.meta.dirname,
     publicDir: resolve(import.meta.dirname, 'client/public'),
-    plugins: [contentSecurityPolicy(env['VITE_SERVER_URL'] ?? '/app')],
+    plugins: [contentSecurityPolicy(env['VITE_SERVER_URL'] ?? '/app'), bootScript()],
     build: {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,

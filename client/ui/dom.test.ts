@@ -10,6 +10,9 @@ describe('setMarkup before the sanitizer is loaded', () => {
     const plain = document.createElement('p');
     const marked = document.createElement('p');
     const overwritten = document.createElement('p');
+    const ampersand = document.createElement('p');
+    setMarkup(ampersand, '甲 & 乙 &');
+    expect(ampersand.textContent).toBe('甲 & 乙 &');
     setMarkup(plain, '没有题目了');
     setMarkup(marked, '<b>粗体</b>');
     setMarkup(overwritten, '<i>旧</i>');
@@ -71,6 +74,8 @@ describe('setMarkup', () => {
     const el = render('<b>旧</b>');
     setMarkup(el, '&nbsp;正确答案：A&amp;B');
     expect(el.textContent).toBe('\u00a0正确答案：A&B');
+    setMarkup(el, '&#65;&#x42;');
+    expect(el.textContent).toBe('AB');
     setMarkup(el, null);
     expect(el.childNodes).toHaveLength(0);
   });

@@ -83,6 +83,8 @@ function configure(instance: DOMPurify): DOMPurify {
     if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer');
     if (node.tagName === 'BUTTON') node.setAttribute('type', 'button');
   });
+  // Set once: a configuration handed to every call is copied and parsed again each time.
+  instance.setConfig({ ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true });
   return instance;
 }
 
@@ -93,8 +95,9 @@ export function loadPurifier(): Promise<void> {
 }
 
 function sanitizeInto(el: Element, html: string, instance: DOMPurify): void {
-  const fragment = instance.sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true });
-  if (fragment) el.replaceChildren(fragment);
+  // The configuration set above makes it answer with a fragment.
+  const fragment: unknown = instance.sanitize(html);
+  if (fragment instanceof DocumentFragment) el.replaceChildren(fragment);
   else el.replaceChildren();
 }
 
@@ -105,7 +108,8 @@ function sanitizeInto(el: Element, html: string, instance: DOMPurify): void {
  */
 export function setMarkup(el: Element, html: string | null | undefined): void {
   const text = html === null || html === undefined ? '' : String(html);
-  if (!/[<&]/.test(text)) {
+  // Markup is a tag or a character reference; a bare "&" (甲 & 乙) is text as it stands.
+  if (!/<|&[#a-z]/i.test(text)) {
     pending.delete(el);
     el.textContent = text;
     return;

@@ -13,7 +13,9 @@ export function applyLook(doc: Document = document): void {
   doc.getElementById('sun')?.toggleAttribute('hidden', isNight);
   doc.getElementById('night')?.toggleAttribute('hidden', !isNight);
   const name = SHEETS[store().get(KEYS.skin) ?? 'green'];
-  if (name) sheet.href = sheet.href.replace(/[^/]+\.css$/, `${name}.css`);
+  const href = name ? sheet.href.replace(/[^/]+\.css$/, `${name}.css`) : sheet.href;
+  // Assigned only on a change: assigning the same address loads and applies the sheet again.
+  if (href !== sheet.href) sheet.href = href;
 }
 
 export function addNightMask(doc: Document = document): void {

@@ -27,6 +27,16 @@ export type PageReady = void | 'leaving' | { back: BackHooks };
 
 export type PageStart = (page: PageContext) => PageReady | Promise<PageReady>;
 
+/**
+ * Resolves once the whole page is parsed. A page's script is loaded without waiting for the
+ * parser (so that it runs as soon as it has arrived, not after the pictures the first paint
+ * brought in), and so may start before the markup it wires is there.
+ */
+export function documentParsed(doc: Document = document): Promise<void> {
+  if (doc.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
 /** The sign-in guard: every page but the login page needs a stored token. */
 export function passesGuard(page: PageName, token: string | null): boolean {
   return page === 'index' || (token !== null && token !== '');
@@ -46,11 +56,13 @@ function wireShellControls(root: ParentNode, request: Request): void {
 }
 
 /**
- * Starts a page of panels: primes the store, applies the sign-in guard before anything is
- * shown, then runs the shell's duties and the page's own start, launches the panels and
- * reveals the page.
+ * Starts a page of panels: primes the store, applies the sign-in guard, then runs the shell's
+ * duties and the page's own start, launches the panels and reveals the page. Where the page's
+ * first script (client/boot) could decide the guard from synchronous storage, the page is
+ * already painted; elsewhere (the phone, the night look) it stays hidden until here.
  */
 export async function startPage(page: PageName, pageStart?: PageStart): Promise<void> {
+  const parsed = documentParsed();
   await primeStore({
     preferences,
     credentials,
@@ -74,6 +86,7 @@ export async function startPage(page: PageName, pageStart?: PageStart): Promise<
       void openPage('index');
     },
   });
+  await parsed;
   const app = document.getElementById('app');
   if (!app) throw new Error('page has no #app root');
   applyLook();

@@ -21,7 +21,9 @@ export const fetchTransport: Transport = async (url) => {
  * not JSON or not an envelope — is no usable reply (undefined).
  */
 export function parseReply(text: string, callbackName: string): Envelope | undefined {
-  const body = text.trim().replace(/\s*;$/, '');
+  // Trimmed by hand: a pattern anchored at the end is tried at every position of a long reply.
+  let body = text.trim();
+  if (body.endsWith(';')) body = body.slice(0, -1).trimEnd();
   const head = `${callbackName}(`;
   if (!body.startsWith(head) || !body.endsWith(')')) return undefined;
   let value: unknown;

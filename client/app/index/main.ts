@@ -6,13 +6,16 @@ import { cancelKeyDowns } from './typing.ts';
 import { checkLoginState, login } from './login.ts';
 import { loadIndustries } from './industries.ts';
 
-void startPage('index', async ({ request }): Promise<void | 'leaving'> => {
+void startPage('index', ({ request }): void | 'leaving' => {
   const account = document.getElementById('loginname') as HTMLInputElement;
   const password = document.getElementById('loginpassword') as HTMLInputElement;
   const username = store().get(KEYS.username);
   if (username !== null) account.value = username;
-  const remembered = await readPassword();
-  if (remembered !== null) password.value = remembered;
+  // The page paints first; the remembered password comes in when its protected read completes,
+  // unless the user has begun typing one.
+  void readPassword().then((remembered) => {
+    if (remembered !== null && password.value === '') password.value = remembered;
+  });
   cancelKeyDowns(document.querySelectorAll('input'));
   document.getElementById('loginForm')?.addEventListener('submit', (e) => e.preventDefault());
   document.getElementById('loginBtn')?.addEventListener('click', () => login(request));

@@ -30,6 +30,7 @@ import {
   type WrongAnswer,
 } from './answers.ts';
 import type { Records } from './records.ts';
+import { createJumpList, type JumpList } from './jumpList.ts';
 import { firstIndex, rememberPosition } from './resume.ts';
 import { isTimedRun, RUN_TITLES } from './runTypes.ts';
 import { train, type Question } from './train.ts';
@@ -66,6 +67,7 @@ interface Controls {
   jumpBox: HTMLElement | null;
   /** The jump box's selector: one entry per question; a tap on any entry, the one shown too, opens it. */
   jumper: HTMLElement | null;
+  jumpList: JumpList | null;
   answerSwitch: SwitchApi | null;
   /** Called by the delete button of a wrong-question run. */
   removeShown: () => void;
@@ -129,7 +131,9 @@ export function setHearts(selected: boolean): void {
     heart.classList.toggle('kx-selected', selected);
     heart.setAttribute('aria-pressed', String(selected));
     const img = heart.querySelector('img');
-    if (img) img.src = selected ? '/images/heart-filled.svg' : '/images/heart.svg';
+    const src = selected ? '/images/heart-filled.svg' : '/images/heart.svg';
+    // Set only on a change: setting a picture's address again makes the browser fetch and paint it again.
+    if (img && img.getAttribute('src') !== src) img.src = src;
   }
 }
 
@@ -156,7 +160,11 @@ function onRadio(p: PanelParts, input: HTMLInputElement, event: Event): void {
 }
 
 function ticked(p: PanelParts, question: Question): string {
-  const codes = new Set(optionInputs(p).filter((i) => i.checked).map((i) => i.value));
+  const codes = new Set(
+    optionInputs(p)
+      .filter((i) => i.checked)
+      .map((i) => i.value),
+  );
   return encodeTicked(question.answerList ?? [], codes);
 }
 
@@ -217,7 +225,11 @@ function buildPanel(id: string, practice: boolean, wrongRun: boolean): HTMLEleme
       h(
         'div',
         { class: 'kx-q-delete' },
-        h('button', { type: 'button', class: 'kx-btn kx-btn-outline', onclick: () => c.removeShown() }, '从错题库中删除'),
+        h(
+          'button',
+          { type: 'button', class: 'kx-btn kx-btn-outline', onclick: () => c.removeShown() },
+          '从错题库中删除',
+        ),
       ),
     );
   }
@@ -395,15 +407,7 @@ export function createQuestionPanel(reply: RunReply): void {
     return;
   }
   train.questions = list;
-  c.jumper?.replaceChildren(
-    ...list.map((q, i) =>
-      h(
-        'button',
-        { type: 'button', class: 'kx-jump-entry', role: 'option', 'data-value': String(i + 1) },
-        `${i + 1}.${[...String(q.content ?? '')].slice(0, 15).join('')}`,
-      ),
-    ),
-  );
+  c.jumpList?.reset(list, c.jumpBox?.hidden === false);
   const practice = !isTimedRun(train.type);
   if (practice && c.number) setText(c.number, `1/${list.length}`);
   for (const id of PAIR) c.panels.add(buildPanel(id, practice, train.type === 'wrong'));
@@ -438,13 +442,7 @@ function wirePracticeFooter(c: Controls): void {
     }
     c.jumpBox.hidden = false;
     c.number?.setAttribute('aria-expanded', 'true');
-    const selected = String(train.index + 1);
-    for (const entry of c.jumper?.children ?? []) {
-      const on = (entry as HTMLElement).dataset['value'] === selected;
-      entry.setAttribute('aria-selected', String(on));
-      // Scroll the list only: scrollIntoView would also move the page under the footer.
-      if (on && c.jumper) c.jumper.scrollTop = (entry as HTMLElement).offsetTop - c.jumper.clientHeight / 2;
-    }
+    c.jumpList?.open(train.index + 1);
   });
   c.jumper?.addEventListener('click', (event) => {
     const entry = (event.target as Element).closest<HTMLElement>('.kx-jump-entry');
@@ -496,11 +494,13 @@ export interface QuestionPanelDeps {
  */
 export function initQuestionPanel({ panels, removeShown, records, timed }: QuestionPanelDeps): void {
   const switchEl = byId('answerT');
+  const jumper = byId('questionJumper');
   const c: Controls = {
     panels,
     number: byId('img_number'),
     jumpBox: byId('tavik_dramp'),
-    jumper: byId('questionJumper'),
+    jumper,
+    jumpList: jumper ? createJumpList(jumper) : null,
     answerSwitch: null,
     removeShown,
     records,

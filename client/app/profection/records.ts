@@ -1,4 +1,5 @@
 /** The calls that only record something: wrong answers, readings, the silent removal. None shows a mask. */
+import { afterPaint } from '../../ui/frame.ts';
 import { KEYS } from '../base/keys.ts';
 import type { Request } from '../base/request.ts';
 import { store } from '../base/store.ts';
@@ -12,7 +13,7 @@ const quiet = { failure: '操作失败', transportFailure: { messageBox: 'fail' 
 export interface Records {
   /** Records one wrong answer; only wrong answers are ever sent. */
   saveUserAnswer(questionId: Question['id'], answer: string, typeNumber: number | ''): void;
-  /** One reading of the course, sent at every display of a question. */
+  /** One reading of the course at every display of a question, sent once the question is painted. */
   addUserRead(): void;
   /** Takes a question out of the wrong-question book; whatever comes back is ignored, an expired login included. */
   deleteWrongQuestionSilently(questionId: Question['id']): void;
@@ -34,7 +35,9 @@ export function createRecords(request: Request): Records {
       );
     },
     addUserRead() {
-      void request('addUserRead', { userId: userId(), dirId: courseId() }, quiet);
+      // Read now, sent once the question is on screen.
+      const params = { userId: userId(), dirId: courseId() };
+      afterPaint(() => void request('addUserRead', params, quiet));
     },
     deleteWrongQuestionSilently(questionId) {
       void request(

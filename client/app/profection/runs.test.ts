@@ -47,6 +47,8 @@ let request: Request;
 async function setup(): Promise<void> {
   document.body.innerHTML = BODY;
   sent = [];
+  // Calls that an earlier test left to go out after its last frame land in that test's log.
+  const log = sent;
   events = [];
   replies = {};
   await primeStore({
@@ -70,7 +72,7 @@ async function setup(): Promise<void> {
       const params = Object.fromEntries(u.searchParams);
       const callback = params['callback'] ?? '';
       delete params['callback'];
-      sent.push({ endpoint, params });
+      log.push({ endpoint, params });
       const reply = replies[endpoint] ?? { success: true };
       const envelope = typeof reply === 'function' ? reply(params) : reply;
       return envelope === 'garbage' ? 'nonsense' : `${callback}(${JSON.stringify(envelope)})`;
@@ -408,6 +410,27 @@ describe('the practice footer', () => {
     expect(byId('tavik_dramp').hidden).toBe(true);
   });
 
+  it('a tap on "下一题" in the middle of a slide finishes that slide at once and slides the next question in', () => {
+    vi.useFakeTimers();
+    run('seq', [q(1), q(2), q(3)]);
+    byId('seqNext').click();
+    const sliding = shown();
+    byId('seqNext').click();
+    const animated = (cls: string) => [...document.querySelectorAll(`.${cls}`)].map((e) => e.id);
+    expect({
+      leaving: animated('kx-leaving'),
+      coming: animated('kx-in-slide-go'),
+      going: animated('kx-out-slide-go'),
+      shown: [shown() !== sliding, titleOf().textContent?.startsWith('3 . '), byId('img_number').textContent],
+    }).toEqual({
+      leaving: [sliding.id],
+      coming: [shown().id],
+      going: [sliding.id],
+      shown: [true, true, '3/3'],
+    });
+    vi.useRealTimers();
+  });
+
   it('refills the same two panels at every display without adding nodes or listeners', () => {
     vi.useFakeTimers();
     const nodes = () => {
@@ -431,10 +454,14 @@ describe('the practice footer', () => {
 });
 
 describe('readings', () => {
-  it('go out once per display of a question, with the user and the course', async () => {
+  it('go out once per display of a question, with the user and the course, once it is painted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     run('seq', [q(1), q(2)]);
     byId('seqNext').click();
     byId('seqPrev').click();
+    expect(calls('addUserRead')).toEqual([]);
+    vi.runAllTimers();
+    vi.useRealTimers();
     await settle();
     expect(calls('addUserRead').map((c) => c.params)).toEqual(
       Array(3).fill({ userId: '42', dirId: '3', token: 'TOKEN' }),

@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEYS } from '../app/base/keys.ts';
+import { PREFIX } from '../platform/preferences/web.ts';
+import { bootDecision, runBoot, STORED } from './boot.ts';
+
+const stored = (values: Record<string, string>) => (name: string) => values[name] ?? null;
+
+describe('the first script decides the sign-in guard where storage answers at once', () => {
+  it('reads the names under which the browser build keeps the store', () => {
+    expect(STORED).toEqual({
+      token: PREFIX + KEYS.token,
+      skin: PREFIX + KEYS.skin,
+      night: PREFIX + KEYS.isNight,
+    });
+  });
+
+  it.each([
+    ['home', {}, { kind: 'leave', to: 'index.html' }],
+    ['profection', { [STORED.token]: '' }, { kind: 'leave', to: 'index.html' }],
+    ['video', {}, { kind: 'leave', to: 'index.html' }],
+    ['index', {}, { kind: 'paint', sheet: 'tavik' }],
+    ['index', { [STORED.token]: 'T' }, { kind: 'wait' }],
+    ['home', { [STORED.token]: 'T' }, { kind: 'paint', sheet: 'tavik' }],
+    ['home', { [STORED.token]: 'T', [STORED.skin]: 'red' }, { kind: 'paint', sheet: 'Redbank' }],
+    ['info', { [STORED.token]: 'T', [STORED.skin]: 'blue' }, { kind: 'paint', sheet: 'Blue' }],
+    ['home', { [STORED.token]: 'T', [STORED.skin]: 'purple' }, { kind: 'paint', sheet: 'tavik' }],
+    ['home', { [STORED.token]: 'T', [STORED.night]: '1' }, { kind: 'wait' }],
+    ['home', { [STORED.token]: 'T', [STORED.night]: '0' }, { kind: 'paint', sheet: 'tavik' }],
+    ['index', { [STORED.night]: '1' }, { kind: 'wait' }],
+  ] as const)('%s with %j: %j', (page, values, decision) => {
+    expect(bootDecision({ page, native: false, read: stored(values) })).toEqual(decision);
+  });
+
+  it.each(['home', 'index'])('on the phone %s waits for the page script, which primes the stores first', (page) => {
+    expect(bootDecision({ page, native: true, read: stored({}) })).toEqual({ kind: 'wait' });
+  });
+
+  it('waits where storage is refused', () => {
+    const read = () => {
+      throw new Error('denied');
+    };
+    expect(bootDecision({ page: 'home', native: false, read })).toEqual({ kind: 'wait' });
+  });
+});
+
+describe('applying the decision to the page being parsed', () => {
+  let replace: ReturnType<typeof vi.fn>;
+  let script: HTMLScriptElement;
+
+  beforeEach(() => {
+    document.documentElement.className = 'kx-booting';
+    document.head.innerHTML = '<link id="themechange" href="/themes/tavik.css" />';
+    script = document.createElement('script');
+    script.dataset['page'] = 'home';
+    localStorage.clear();
+    replace = vi.fn();
+  });
+
+  const win = (extra: object = {}) =>
+    Object.assign(Object.create(window) as Window, { localStorage, location: { replace } }, extra);
+
+  it('a signed-out visit leaves for the login page and stays hidden', () => {
+    runBoot(document, win(), script);
+    expect([replace.mock.calls, document.documentElement.classList.contains('kx-booting')]).toEqual([
+      [['index.html']],
+      true,
+    ]);
+  });
+
+  it('a signed-in visit shows the page at once with the stored skin', () => {
+    localStorage.setItem(STORED.token, 'T');
+    localStorage.setItem(STORED.skin, 'red');
+    runBoot(document, win(), script);
+    expect([
+      replace.mock.calls.length,
+      document.documentElement.classList.contains('kx-booting'),
+      document.getElementById('themechange')?.getAttribute('href'),
+    ]).toEqual([0, false, '/themes/Redbank.css']);
+  });
+
+  it('inside the phone bridge the page stays hidden for its own script', () => {
+    localStorage.setItem(STORED.token, 'T');
+    runBoot(document, win({ androidBridge: {} }), script);
+    expect([replace.mock.calls.length, document.documentElement.classList.contains('kx-booting')]).toEqual([0, true]);
+  });
+});
