@@ -1,6 +1,5 @@
 import '../../ui/ui.css';
 import './bank.css';
-import { doing } from '../base/dialogs.ts';
 import { goto_home } from '../base/nav.ts';
 import { startPage } from '../base/start.ts';
 import { getUrlParam } from '../base/util.ts';
@@ -15,8 +14,17 @@ void startPage('profection', ({ panels, request }) => {
   document.getElementById('homeBtn')?.addEventListener('click', goto_home);
   const runs = createRuns({ panels, request });
   const switchOff = wireModuleButtons(document);
-  // Mock tests and real exams are not open yet.
-  const actions = { ...runs, toExam: doing, openExamPanel: doing };
-  void initSetting({ panels, request, actions, switchOff }).then(() => performance.mark('kx-lists-built'));
+  void runs.resendUnsaved();
+  // No control leads to the level challenges; the address `#Through` opens them (for tests).
+  const openByAddress = () => {
+    if (location.hash !== '#Through') return;
+    history.replaceState(null, '', location.pathname + location.search);
+    panels.show('Through', 'slide');
+  };
+  window.addEventListener('hashchange', openByAddress);
+  void initSetting({ panels, request, actions: runs, switchOff }).then(() => {
+    performance.mark('kx-lists-built');
+    openByAddress();
+  });
   return { back: runs.back };
 });
