@@ -27,19 +27,21 @@ export interface TimedDeps {
   request: Request;
   saver: ResultSaver;
   reports: Reports;
-  timers?: Timers<number>;
 }
 
-const browserTimers: Timers<number> = {
-  setInterval: (fn, ms) => window.setInterval(fn, ms),
-  clearInterval: (handle) => window.clearInterval(handle),
+type Handle = ReturnType<typeof setInterval>;
+
+// Wall-clock time keeps counting while the phone sleeps, so the deadline holds across a pause.
+const pageTimers: Timers<Handle> = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle),
   now: () => Date.now(),
 };
 
 const refused = '操作失败';
 
 export function createTimedRuns(d: TimedDeps) {
-  const clocks = createClockSlot(d.timers ?? browserTimers);
+  const clocks = createClockSlot(pageTimers);
   /** The clock of the run shown, kept after it ends for the time spent. */
   let clock: DeadlineClock | undefined;
   const clockField = document.getElementById('clock');
