@@ -1,119 +1,222 @@
-// A practice run of 2000 questions: building it, moving to the next question, and whether the
-// page stays the same size in DOM nodes and heap over 500 displays.
-import type { Browser, CDPSession, Page } from '@playwright/test';
+// Practice runs of 10, 500 and 2000 questions whose options carry markup: opening a run with a
+// touch tap on its entry, "下一题" by touch tap against a tap that repaints nothing on the same
+// page, and whether the page keeps its size in DOM nodes and heap over 500 displays.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { BenchServer } from './server.ts';
-import { CPU_SLOWDOWN, PHONE, seedStorage } from './timing.ts';
+import { NODE_COUNT, pollUntil, questionShown } from './probes.ts';
+import { CPU_SLOWDOWN, median, PHONE, seedStorage } from './timing.ts';
+import { settle, tapToPainted } from './touch.ts';
 
-const QUESTIONS = 2000;
-const TAPS = 50;
+export const RUN_SIZES = [10, 500, 2000] as const;
+const LONGEST = 2000;
+/** Interleaved rounds: in each, one fresh page per run size. */
+const ROUNDS = 5;
+const TAPS_PER_ROUND = 6;
 const DISPLAYS = 500;
+const OPEN_TIMEOUT_MS = 10_000;
+/** Pause after the slide has ended, so that every tap meets a page at rest. */
+const GAP_MS = 400;
+/** The request whose reply carries the run's questions: the data part of opening a run. */
+const RUN_ENDPOINT = '/app/getQuestion';
+/** A header title: tapping it runs the browser's touch and click handling and repaints nothing. */
+const NO_OP_TARGET = '#pageTitle';
+const NEXT = '#seqNext';
+
+const marker = (k: number) => `第${k}题 `;
+/** Option A's text once its markup is rendered (raw markup would not contain it). */
+const OPTION_TEXT = '依法取得烟草专卖零售许可证后方可经营';
+
+const entryName = (n: number) => `${n}题顺序练习`;
+
+/** A course of 2000 single-choice questions whose options carry markup, with sequences of 10, 500 and 2000. */
+export async function seedGrowthRuns(server: BenchServer): Promise<{ courseId: number }> {
+  const f = server.fixture;
+  const industry = server.demo.industryIds['烟草'];
+  const questions = Array.from({ length: LONGEST }, (_, i) => ({
+    type: 1 as const,
+    key: `g${i}`,
+    content: `${marker(i + 1)}根据《烟草专卖法》，下列关于烟草专卖许可证的说法正确的是哪一项？`,
+    answer: 'A',
+    options: [
+      '依法取得<b>烟草专卖零售许可证</b>后方可经营',
+      '可以<span style="color:#c00">转让</span>给他人使用',
+      '无需年审<sup>[1]</sup>',
+      '可以借用 &amp; 出租',
+    ],
+    explain: '烟草专卖许可证不得转让、出借，经营者应依法取得许可证。',
+  }));
+  const course = await server.fixture.course(industry, '增长练习', [{ name: '全部题目', questions }]);
+  for (const n of RUN_SIZES)
+    await f.sequence(course.id, entryName(n), course.questions(...questions.slice(0, n).map((q) => q.key)));
+  return { courseId: course.id };
+}
+
+export interface RunSizeResult {
+  questions: number;
+  /** Tap on the entry → question 1 painted. */
+  openMs: number;
+  /** The part of it spent fetching the questions. */
+  fetchMs: number;
+  /** Opening less fetching: the client's own work. */
+  clientOpenMs: number;
+  nodesAfterOpen: number;
+  nextMedianMs: number;
+  noOpMedianMs: number;
+  ratio: number;
+  samples: { open: number[]; fetch: number[]; next: number[]; noOp: number[] };
+}
 
 export interface QuestionRunResult {
-  questions: number;
-  buildMs: number;
-  nextMedianMs: number;
-  idleTapMedianMs: number;
-  ratio: number;
+  sizes: RunSizeResult[];
   nodesAfterOne: number;
   nodesAfterMany: number;
   heapGrowthBytes: number;
 }
 
-/** A course whose one sequence entry lists 2000 single-choice questions. */
-export function seedLongRun(server: BenchServer): { courseId: number } {
-  const f = server.fixture;
-  const industry = server.demo.industryIds['烟草'];
-  const questions = Array.from({ length: QUESTIONS }, (_, i) => ({
-    type: 1 as const,
-    key: `b${i}`,
-    content: `第${i + 1}题 根据《烟草专卖法》，下列关于烟草专卖许可证的说法正确的是哪一项？`,
-    answer: 'A',
-    options: ['依法取得许可证后方可经营', '可以转让给他人使用', '无需年审', '可以借用'],
-    explain: '烟草专卖许可证不得转让、出借，经营者应依法取得许可证。',
-  }));
-  const course = f.course(industry, '两千题练习', [{ name: '全部题目', questions }]);
-  f.sequence(course.id, '两千题顺序练习', course.questions(...questions.map((q) => q.key)));
-  return { courseId: course.id };
+interface RoundSample {
+  open: number;
+  fetch: number;
+  nodes: number;
+  next: number[];
+  noOp: number[];
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
-/** Milliseconds from a tap to the frame painted once the number display reads `shown` (null: at once). */
-function tapToPaint(page: Page, selector: string, shown: string | null): Promise<number> {
-  // A script text, not a function: the bundler's helpers do not exist inside the page.
-  return page.evaluate(`new Promise((resolve) => {
-    const text = ${JSON.stringify(shown)};
-    const settled = () => text === null || document.getElementById('img_number')?.textContent === text;
-    const start = performance.now();
-    document.querySelector(${JSON.stringify(selector)}).click();
-    const frame = () => (settled() ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(frame));
-    requestAnimationFrame(frame);
-  })`);
+async function openBank(
+  browser: Browser,
+  server: BenchServer,
+  courseId: number,
+  signedIn: Record<string, string>,
+  n: number,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; entry: string }> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript(seedStorage, signedIn);
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${server.url}/profection.html?id=${courseId}`);
+  const entry = `#Sequence .kx-item:text-is("${entryName(n)}")`;
+  await page.locator(entry).waitFor({ state: 'attached' });
+  await page.locator('.kx-mask').waitFor({ state: 'hidden' });
+  await page.click('#sequenceBtn');
+  await page.locator(entry).waitFor();
+  await settle(page, GAP_MS);
+  return { context, page, cdp, entry };
 }
 
-const numberIs = (n: number) => `${n}/${QUESTIONS}`;
+async function fetchTime(page: Page): Promise<number> {
+  const times: unknown = await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(RUN_ENDPOINT)})).map((e) => e.responseEnd - e.startTime)`,
+  );
+  const last = Array.isArray(times) ? times.at(-1) : undefined;
+  if (typeof last !== 'number') throw new Error(`no ${RUN_ENDPOINT} request while opening the run`);
+  return last;
+}
+
+async function numberOf(page: Page, script: string): Promise<number> {
+  const value: unknown = await page.evaluate(script);
+  if (typeof value !== 'number') throw new Error(`not a number: ${script}`);
+  return value;
+}
+
+/** One fresh page: open the n-question run, then alternate "下一题" with the no-op tap. */
+async function measureRound(
+  browser: Browser,
+  server: BenchServer,
+  courseId: number,
+  signedIn: Record<string, string>,
+  n: number,
+): Promise<RoundSample> {
+  const { context, page, cdp, entry } = await openBank(browser, server, courseId, signedIn, n);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate('performance.clearResourceTimings()');
+    const open = await tapToPainted(page, cdp, entry, questionShown(1, n, marker, OPTION_TEXT));
+    const fetch = await fetchTime(page);
+    await settle(page, GAP_MS);
+    const nodes = await numberOf(page, NODE_COUNT);
+    const next: number[] = [];
+    const noOp: number[] = [];
+    for (let i = 0; i < Math.min(TAPS_PER_ROUND, n - 1); i++) {
+      next.push(await tapToPainted(page, cdp, NEXT, questionShown(i + 2, n, marker, OPTION_TEXT)));
+      await settle(page, GAP_MS);
+      noOp.push(await tapToPainted(page, cdp, NO_OP_TARGET, '() => true'));
+      await settle(page, GAP_MS);
+    }
+    return { open, fetch, nodes, next, noOp };
+  } finally {
+    await context.close();
+  }
+}
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-const nodeCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+/** Steps through `count` questions as fast as they display; a size check, not a timing. */
+function stepThrough(from: number, count: number, n: number): string {
+  return `(async () => {
+    const number = document.getElementById('img_number');
+    for (let k = ${from + 1}; k <= ${from + count}; k++) {
+      document.querySelector(${JSON.stringify(NEXT)}).click();
+      while (number.textContent !== k + '/' + ${n}) await new Promise(requestAnimationFrame);
+    }
+  })()`;
+}
 
-export async function measureQuestionRun(
+async function measureFootprint(
+  browser: Browser,
+  server: BenchServer,
+  courseId: number,
+  signedIn: Record<string, string>,
+): Promise<Pick<QuestionRunResult, 'nodesAfterOne' | 'nodesAfterMany' | 'heapGrowthBytes'>> {
+  const { context, page, cdp, entry } = await openBank(browser, server, courseId, signedIn, LONGEST);
+  try {
+    await page.click(entry);
+    if (!(await pollUntil(page, `(${questionShown(1, LONGEST, marker, OPTION_TEXT)})()`, OPEN_TIMEOUT_MS)))
+      throw new Error('the longest run does not open');
+    await page.evaluate(stepThrough(1, 1, LONGEST));
+    await page.waitForTimeout(800);
+    const nodesAfterOne = await numberOf(page, NODE_COUNT);
+    const heapBefore = await heapUsed(cdp);
+    await page.evaluate(stepThrough(2, DISPLAYS, LONGEST));
+    await page.waitForTimeout(800);
+    const nodesAfterMany = await numberOf(page, NODE_COUNT);
+    const heapGrowthBytes = (await heapUsed(cdp)) - heapBefore;
+    return { nodesAfterOne, nodesAfterMany, heapGrowthBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureQuestionRuns(
   browser: Browser,
   server: BenchServer,
   courseId: number,
   signedIn: Record<string, string>,
 ): Promise<QuestionRunResult> {
-  const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(seedStorage, signedIn);
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${server.url}/profection.html?id=${courseId}`);
-    await page.waitForFunction(() => performance.getEntriesByName('kx-lists-built').length > 0);
-    await page.click('#sequenceBtn');
-    await page.locator('#Sequence .kx-item').first().waitFor();
-    await page.waitForTimeout(700);
-
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const buildMs = await tapToPaint(page, '#Sequence .kx-item', numberIs(1));
-    await page.waitForTimeout(800);
-
-    const next: number[] = [];
-    const idle: number[] = [];
-    for (let i = 0; i < TAPS; i++) {
-      next.push(await tapToPaint(page, '#seqNext', numberIs(i + 2)));
-      idle.push(await tapToPaint(page, '#pageTitle', null));
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    await page.waitForTimeout(800);
-    const nodesAfterOne = await nodeCount(page);
-    const heapBefore = await heapUsed(cdp);
-    const shown = TAPS + 1;
-    for (let i = 0; i < DISPLAYS; i++) await tapToPaint(page, '#seqNext', numberIs(shown + i + 1));
-    await page.waitForTimeout(800);
-    const nodesAfterMany = await nodeCount(page);
-    const heapGrowthBytes = (await heapUsed(cdp)) - heapBefore;
-
-    const nextMedianMs = median(next);
-    const idleTapMedianMs = median(idle);
-    return {
-      questions: QUESTIONS,
-      buildMs,
-      nextMedianMs,
-      idleTapMedianMs,
-      ratio: nextMedianMs / idleTapMedianMs,
-      nodesAfterOne,
-      nodesAfterMany,
-      heapGrowthBytes,
-    };
-  } finally {
-    await context.close();
+  const samples = new Map<number, RoundSample[]>(RUN_SIZES.map((n) => [n, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const n of RUN_SIZES) samples.get(n)?.push(await measureRound(browser, server, courseId, signedIn, n));
   }
+  const sizes = RUN_SIZES.map((n): RunSizeResult => {
+    const rounds = samples.get(n) ?? [];
+    const open = rounds.map((r) => r.open);
+    const fetch = rounds.map((r) => r.fetch);
+    const next = rounds.flatMap((r) => r.next);
+    const noOp = rounds.flatMap((r) => r.noOp);
+    const nextMedianMs = median(next);
+    const noOpMedianMs = median(noOp);
+    return {
+      questions: n,
+      openMs: median(open),
+      fetchMs: median(fetch),
+      clientOpenMs: median(rounds.map((r) => r.open - r.fetch)),
+      nodesAfterOpen: median(rounds.map((r) => r.nodes)),
+      nextMedianMs,
+      noOpMedianMs,
+      ratio: nextMedianMs / noOpMedianMs,
+      samples: { open, fetch, next, noOp },
+    };
+  });
+  return { sizes, ...(await measureFootprint(browser, server, courseId, signedIn)) };
 }

@@ -1,27 +1,42 @@
-// `npm run bench`: bundle sizes of every page against their budgets, and start-up timings at a
-// throttled CPU next to a bare page measured in the same run. Prints tables and writes
-// bench/results/latest.json. Over budget is reported, not fatal; failing to measure is.
+// `npm run bench`: bundle sizes of every page against their budgets, first paint and ready times at
+// a throttled CPU next to a bare page measured in the same rounds, and practice runs of growing
+// length driven by touch taps. Prints tables, every goal as met or missed, and writes
+// bench/results/latest.json. `npm run bench -- --check` exits non-zero when a goal is missed;
+// failing to measure always does.
 import { chromium, type Browser } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs';
 import { buildClient, distDir, root } from '../scripts/build-client.mjs';
 import { DEMO_PASSWORD } from '../server/src/seed/demo.ts';
+import { exitStatus, formatGoals, isMet, type Goal } from './goals.ts';
 import { loadedSize, type LoadedSize } from './loaded.ts';
 import { signedInStorage } from './login.ts';
+import { BODY_SHOWN, LISTS_SHOWN } from './probes.ts';
 import { BARE_PAGE, startBenchServer, type BenchServer } from './server.ts';
 import { pageSizes, type PageSize } from './sizes.ts';
-import { measureQuestionRun, seedLongRun, type QuestionRunResult } from './questionRun.ts';
+import { measureQuestionRuns, seedGrowthRuns, type QuestionRunResult } from './questionRun.ts';
 import { formatTable, kb, ms } from './table.ts';
-import { CPU_SLOWDOWN, MarkMissing, measure, type Scenario } from './timing.ts';
+import { CPU_SLOWDOWN, measureInterleaved, type Scenario, type ScenarioTimes } from './timing.ts';
 
-const RUNS = 7;
+const ROUNDS = 7;
 const KB = 1024;
 
 /** Gzipped JS a page may cost. */
 const JS_BUDGETS: Record<string, number> = { index: 12 * KB, home: 12 * KB, profection: 25 * KB };
 
+/** First paint of a page at most this many times the bare page's. */
+const FIRST_PAINT_LIMIT = 1.8;
+/** The question bank painted with its lists at most this many times the bare page. */
+const LISTS_READY_LIMIT = 3;
+/** "下一题" → painted at most this many times a tap that repaints nothing. */
+const NEXT_TAP_LIMIT = 1.3;
+/** Opening the longest run, less fetching its questions, at most this many times the shortest. */
+const OPEN_GROWTH_LIMIT = 1.5;
+const HEAP_GROWTH_LIMIT_KB = 1024;
+
 const DEMO_ACCOUNT = '13900000002';
+const BARE = 'bare';
 
 interface Setup {
   server: BenchServer;
@@ -29,26 +44,19 @@ interface Setup {
   signedIn: Record<string, string>;
 }
 
-/** Start-up scenarios: navigation start to the page's own mark. Add new entries here. */
+/** The bare page first, then every page measured against it. Add new pages here. */
 function scenarios({ server, signedIn }: Setup): Scenario[] {
   const course = server.demo.courseIds['烟草'][0];
   return [
-    { name: 'index', path: '/index.html', mark: 'kx-first-panel', staysOn: '/index.html' },
-    { name: 'home', path: '/home.html', mark: 'kx-first-panel', storage: signedIn, staysOn: '/home.html' },
+    { name: BARE, path: BARE_PAGE, ready: BODY_SHOWN },
+    { name: 'index', path: '/index.html', ready: BODY_SHOWN, staysOn: '/index.html' },
+    { name: 'home', path: '/home.html', ready: BODY_SHOWN, storage: signedIn, staysOn: '/home.html' },
     {
       name: 'profection',
       path: `/profection.html?id=${course ?? ''}`,
-      mark: 'kx-first-panel',
+      ready: LISTS_SHOWN,
       storage: signedIn,
       staysOn: '/profection.html',
-    },
-    {
-      name: 'profection',
-      path: `/profection.html?id=${course ?? ''}`,
-      mark: 'kx-lists-built',
-      storage: signedIn,
-      staysOn: '/profection.html',
-      optional: true,
     },
   ];
 }
@@ -64,15 +72,7 @@ interface SizeRow {
   atStartWithinBudget: boolean | null;
 }
 
-interface TimingRow {
-  name: string;
-  mark: string;
-  medianMs: number | null;
-  runsMs: number[];
-  ratioToBare: number | null;
-}
-
-const verdict = (within: boolean | null) => (within === null ? '' : within ? 'pass' : 'OVER');
+const verdict = (within: boolean | null) => (within === null ? '' : within ? 'met' : 'MISSED');
 
 async function sizeRows(browser: Browser, { server, signedIn }: Setup): Promise<SizeRow[]> {
   const linked = await pageSizes(distDir);
@@ -92,6 +92,21 @@ async function sizeRows(browser: Browser, { server, signedIn }: Setup): Promise<
     });
   }
   return rows;
+}
+
+function sizeGoals(rows: SizeRow[]): Goal[] {
+  return rows.flatMap((r) =>
+    r.budget === null
+      ? []
+      : [
+          {
+            name: `${r.page} JS at start (gzip)`,
+            value: Math.max(r.linked.jsGzip, r.atStart.jsGzip) / KB,
+            limit: r.budget / KB,
+            unit: 'KB',
+          },
+        ],
+  );
 }
 
 function printSizes(rows: SizeRow[]): void {
@@ -115,64 +130,135 @@ function printSizes(rows: SizeRow[]): void {
   );
 }
 
-function printTimings(bare: number, rows: TimingRow[]): void {
-  console.log(`\nStart-up at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} cold starts, ms from navigation start`);
-  console.log(`bare: a page with one div, until its load event\n`);
+function bareOf(times: ScenarioTimes[]): ScenarioTimes {
+  const bare = times.find((t) => t.name === BARE);
+  if (!bare) throw new Error('the bare page was not measured');
+  return bare;
+}
+
+function startUpGoals(times: ScenarioTimes[]): Goal[] {
+  const bare = bareOf(times);
+  const pages = times.filter((t) => t !== bare);
+  const profection = pages.find((t) => t.name === 'profection');
+  return [
+    ...pages.map((t) => ({
+      name: `${t.name} first paint / bare`,
+      value: t.firstPaintMs / bare.firstPaintMs,
+      limit: FIRST_PAINT_LIMIT,
+      unit: 'ratio',
+    })),
+    ...(profection
+      ? [
+          {
+            name: 'profection painted with lists / bare',
+            value: profection.readyMs / bare.readyMs,
+            limit: LISTS_READY_LIMIT,
+            unit: 'ratio',
+          },
+        ]
+      : []),
+  ];
+}
+
+function printStartUp(times: ScenarioTimes[]): void {
+  const bare = bareOf(times);
+  console.log(
+    `\nStart-up at ${CPU_SLOWDOWN}x CPU slowdown, median of ${ROUNDS} cold starts per page, interleaved with the bare page, ms from navigation start`,
+  );
+  console.log(
+    'first paint: first-contentful-paint; ready: the frame painted once the page shows its data (profection: both lists filled, no busy mask)',
+  );
+  console.log('bare: a page with one div (ready: its div painted)\n');
+  const ratio = (value: number, of: number, limit: number | null) =>
+    `${(value / of).toFixed(2)}${limit === null ? '' : value / of <= limit ? ' met' : ' MISSED'}`;
   console.log(
     formatTable(
-      ['page', 'until', 'median', 'bare', 'ratio'],
-      rows.map((r) => [
-        r.name,
-        r.mark,
-        r.medianMs === null ? 'n/a' : ms(r.medianMs),
-        ms(bare),
-        r.ratioToBare === null ? 'n/a' : r.ratioToBare.toFixed(2),
-      ]),
+      ['page', 'first paint', 'bare', 'ratio (goal <= ' + FIRST_PAINT_LIMIT + ')', 'ready', 'bare', 'ratio'],
+      times
+        .filter((t) => t !== bare)
+        .map((t) => {
+          const withLists = t.name === 'profection';
+          return [
+            t.name,
+            ms(t.firstPaintMs),
+            ms(bare.firstPaintMs),
+            ratio(t.firstPaintMs, bare.firstPaintMs, FIRST_PAINT_LIMIT),
+            withLists ? ms(t.readyMs) : '-',
+            withLists ? ms(bare.readyMs) : '-',
+            withLists ? `${ratio(t.readyMs, bare.readyMs, LISTS_READY_LIMIT)} (goal <= ${LISTS_READY_LIMIT})` : '-',
+          ];
+        }),
     ),
   );
 }
 
-function printQuestionRun(r: QuestionRunResult): void {
-  console.log(`\nPractice run of ${r.questions} questions at ${CPU_SLOWDOWN}x CPU slowdown (goals: ratio <= 1.2, equal nodes, heap < 1 MB)\n`);
+function questionRunGoals(r: QuestionRunResult): Goal[] {
+  const shortest = r.sizes[0];
+  const longest = r.sizes.at(-1);
+  return [
+    ...r.sizes.map((s) => ({
+      name: `"下一题" tap / no-op tap, ${s.questions} questions`,
+      value: s.ratio,
+      limit: NEXT_TAP_LIMIT,
+      unit: 'ratio',
+    })),
+    ...(shortest && longest && shortest !== longest
+      ? [
+          {
+            name: `opening ${longest.questions} / ${shortest.questions} questions, less fetching`,
+            value: longest.clientOpenMs / shortest.clientOpenMs,
+            limit: OPEN_GROWTH_LIMIT,
+            unit: 'ratio',
+          },
+        ]
+      : []),
+    { name: 'DOM nodes gained over 500 displays', value: r.nodesAfterMany - r.nodesAfterOne, limit: 0, unit: 'nodes' },
+    {
+      name: 'JS heap growth over 500 displays',
+      value: r.heapGrowthBytes / KB,
+      limit: HEAP_GROWTH_LIMIT_KB,
+      unit: 'KB',
+    },
+  ];
+}
+
+function printQuestionRuns(r: QuestionRunResult): void {
+  console.log(
+    `\nPractice runs with markup options at ${CPU_SLOWDOWN}x CPU slowdown, touch taps, ms to the painted frame, medians`,
+  );
+  console.log("open: tap on the run's entry until question 1 is painted; fetch: its questions' request");
+  console.log(
+    `next: tap on "下一题" until the next question is painted; no-op: tap on the header title (goal: next <= ${NEXT_TAP_LIMIT}x no-op)\n`,
+  );
+  const shortest = r.sizes[0];
   console.log(
     formatTable(
-      ['measure', 'value'],
-      [
-        ['tap on the entry to question 1 painted', ms(r.buildMs)],
-        ['"下一题" to the next question painted (median of 50)', ms(r.nextMedianMs)],
-        ['tap on a control that repaints nothing (median of 50)', ms(r.idleTapMedianMs)],
-        ['ratio', r.ratio.toFixed(2)],
-        ['DOM nodes after 1 display / after 500 more', `${r.nodesAfterOne} / ${r.nodesAfterMany}`],
-        ['JS heap growth over 500 displays', `${(r.heapGrowthBytes / 1024).toFixed(0)} KB`],
-      ],
+      ['questions', 'open', 'fetch', 'open - fetch', 'vs shortest', 'DOM nodes', 'next', 'no-op', 'ratio', 'goal'],
+      r.sizes.map((s) => {
+        const growth = shortest ? s.clientOpenMs / shortest.clientOpenMs : NaN;
+        const lastGrowth = s === r.sizes.at(-1) && s !== shortest;
+        return [
+          String(s.questions),
+          ms(s.openMs),
+          ms(s.fetchMs),
+          ms(s.clientOpenMs),
+          `${growth.toFixed(2)}${lastGrowth ? (growth <= OPEN_GROWTH_LIMIT ? ' met' : ' MISSED') : ''}`,
+          String(s.nodesAfterOpen),
+          ms(s.nextMedianMs),
+          ms(s.noOpMedianMs),
+          s.ratio.toFixed(2),
+          s.ratio <= NEXT_TAP_LIMIT ? 'met' : 'MISSED',
+        ];
+      }),
     ),
+  );
+  console.log(`(goal for opening: the longest run's "open - fetch" <= ${OPEN_GROWTH_LIMIT}x the shortest's)`);
+  console.log(
+    `\nLongest run, unthrottled: DOM nodes after 1 display / after 500 more: ${r.nodesAfterOne} / ${r.nodesAfterMany}; JS heap growth ${(r.heapGrowthBytes / KB).toFixed(0)} KB`,
   );
 }
 
-async function timings(browser: Browser, setup: Setup): Promise<{ bare: number; rows: TimingRow[] }> {
-  const origin = setup.server.url;
-  const bare = (await measure(browser, origin, { name: 'bare', path: BARE_PAGE }, RUNS)).median;
-  const rows: TimingRow[] = [];
-  for (const scenario of scenarios(setup)) {
-    const mark = scenario.mark ?? 'load';
-    try {
-      const result = await measure(browser, origin, scenario, RUNS);
-      rows.push({
-        name: scenario.name,
-        mark,
-        medianMs: result.median,
-        runsMs: result.runs,
-        ratioToBare: result.median / bare,
-      });
-    } catch (error) {
-      if (!(scenario.optional && error instanceof MarkMissing)) throw error;
-      rows.push({ name: scenario.name, mark, medianMs: null, runsMs: [], ratioToBare: null });
-    }
-  }
-  return { bare, rows };
-}
-
-async function main(): Promise<void> {
+async function main(check: boolean): Promise<number> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: run `node scripts/ensure-browser.mjs` or set CHROMIUM_PATH.');
@@ -187,33 +273,45 @@ async function main(): Promise<void> {
     const setup: Setup = { server, signedIn: await signedInStorage(server.url, DEMO_ACCOUNT, DEMO_PASSWORD) };
     const sizes = await sizeRows(browser, setup);
     printSizes(sizes);
-    const startUp = await timings(browser, setup);
-    printTimings(startUp.bare, startUp.rows);
-    const questionRun = await measureQuestionRun(browser, server, seedLongRun(server).courseId, setup.signedIn);
-    printQuestionRun(questionRun);
+    const startUp = await measureInterleaved(browser, server.url, scenarios(setup), ROUNDS);
+    printStartUp(startUp);
+    const questionRuns = await measureQuestionRuns(browser, server, (await seedGrowthRuns(server)).courseId, setup.signedIn);
+    printQuestionRuns(questionRuns);
+
+    const goals = [...sizeGoals(sizes), ...startUpGoals(startUp), ...questionRunGoals(questionRuns)];
+    console.log('\nGoals\n');
+    console.log(formatGoals(goals));
+    const missed = goals.filter((g) => !isMet(g)).length;
+    console.log(`\n${missed === 0 ? 'Every goal met.' : `${missed} of ${goals.length} goals missed.`}`);
 
     const results = {
       date: new Date().toISOString(),
       node: process.version,
       chromium: browser.version(),
       cpuSlowdown: CPU_SLOWDOWN,
-      runs: RUNS,
+      rounds: ROUNDS,
       sizes,
-      bareMs: startUp.bare,
-      timings: startUp.rows,
-      questionRun,
+      startUp,
+      questionRuns,
+      goals: goals.map((g) => ({ ...g, met: isMet(g) })),
     };
     const dir = join(root, 'bench', 'results');
     await mkdir(dir, { recursive: true });
     await writeFile(join(dir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
     console.log('\nWritten to bench/results/latest.json');
+    return exitStatus(goals, check);
   } finally {
     await browser?.close();
     await server.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(`bench: could not measure: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
-});
+main(process.argv.slice(2).includes('--check')).then(
+  (status) => {
+    process.exitCode = status;
+  },
+  (error: unknown) => {
+    console.error(`bench: could not measure: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  },
+);

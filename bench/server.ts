@@ -48,7 +48,7 @@ export async function startBenchServer(distDir: string): Promise<BenchServer> {
     await removeDir();
   };
   try {
-    const demo = seedDemo(db, { scryptLogN: SCRYPT_LOG_N });
+    const demo = await seedDemo(db, { scryptLogN: SCRYPT_LOG_N });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('app server has no TCP address');

@@ -1,6 +1,8 @@
-// Start-up timings in Chromium at a throttled CPU: from navigation start to a performance mark
-// the page sets (or to the load event for the bare reference page), median of several runs.
+// Cold starts in Chromium at a throttled CPU: time from navigation start to the first contentful
+// paint and to the painted frame in which the page is ready, for the bare reference page and each
+// page scenario in turn, round after round, so that every page meets the same machine state.
 import type { Browser, BrowserContextOptions } from '@playwright/test';
+import { pollUntil, START_DONE, startProbe, type PageCondition } from './probes.ts';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -17,64 +19,66 @@ export interface Scenario {
   name: string;
   /** Path on the app server, e.g. `/home.html`. */
   path: string;
-  /** Performance mark that ends the measurement; absent: the load event. */
-  mark?: string;
+  /** When the page counts as ready (painted with its data). */
+  ready: PageCondition;
   /** Values put into the client's local store (Preferences keys without their prefix) before navigation. */
   storage?: Record<string, string>;
-  /** When the mark never shows, report "n/a" instead of failing the run. */
-  optional?: boolean;
-  /** Path the page must still be on when the mark is set (guards against a redirect being measured). */
+  /** Path the page must still be on once ready (guards against a redirect being measured). */
   staysOn?: string;
 }
 
-export class MarkMissing extends Error {}
+export interface StartTimes {
+  firstPaintMs: number;
+  readyMs: number;
+}
 
-export const MARK_TIMEOUT_MS = 5000;
+export interface ScenarioTimes {
+  name: string;
+  runs: StartTimes[];
+  firstPaintMs: number;
+  readyMs: number;
+}
+
+export const START_TIMEOUT_MS = 10_000;
 
 export function seedStorage(values: Record<string, string>): void {
   if (!location.protocol.startsWith('http')) return;
   for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
 }
 
-/** One cold start of a scenario in a fresh context; milliseconds from navigation start. */
-export async function measureOnce(browser: Browser, origin: string, scenario: Scenario): Promise<number> {
+function isStartTimes(value: unknown): value is { fcp: number; ready: number } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'fcp' in value &&
+    'ready' in value &&
+    typeof value.fcp === 'number' &&
+    typeof value.ready === 'number'
+  );
+}
+
+/** One cold start of a scenario in a fresh context. */
+export async function measureOnce(browser: Browser, origin: string, scenario: Scenario): Promise<StartTimes> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     if (scenario.storage) await page.addInitScript(seedStorage, scenario.storage);
+    await page.addInitScript({ content: startProbe(scenario.ready) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    let elapsed: number;
-    if (scenario.mark) {
-      await page.goto(origin + scenario.path, { waitUntil: 'commit' });
-      try {
-        await page.waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length > 0, scenario.mark, {
-          timeout: MARK_TIMEOUT_MS,
-          polling: 20,
-        });
-      } catch {
-        throw new MarkMissing(`${scenario.name}: no performance mark "${scenario.mark}" within ${MARK_TIMEOUT_MS} ms`);
-      }
-      elapsed = await page.evaluate(
-        (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? NaN,
-        scenario.mark,
-      );
-    } else {
-      await page.goto(origin + scenario.path, { waitUntil: 'load' });
-      elapsed = await page.evaluate(() => {
-        const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-        return navigation ? navigation.loadEventStart : NaN;
-      });
+    await page.goto(origin + scenario.path, { waitUntil: 'commit' });
+    if (!(await pollUntil(page, START_DONE, START_TIMEOUT_MS))) {
+      throw new Error(`${scenario.name}: not painted and ready within ${START_TIMEOUT_MS} ms (at ${page.url()})`);
     }
+    const times: unknown = await page.evaluate('window.__benchStart');
     if (scenario.staysOn && new URL(page.url()).pathname !== scenario.staysOn) {
       throw new Error(`${scenario.name}: left ${scenario.staysOn} for ${page.url()}`);
     }
     if (errors.length > 0) throw new Error(`${scenario.name}: page error: ${errors.join('; ')}`);
-    if (!Number.isFinite(elapsed)) throw new Error(`${scenario.name}: no timing entry`);
-    return elapsed;
+    if (!isStartTimes(times)) throw new Error(`${scenario.name}: no timing entry`);
+    return { firstPaintMs: times.fcp, readyMs: times.ready };
   } finally {
     await context.close();
   }
@@ -87,15 +91,28 @@ export function median(values: number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[mid - 1] ?? NaN) + upper) / 2;
 }
 
-/** Median of `runs` measurements after one discarded warm-up run. */
-export async function measure(
+/**
+ * `rounds` cold starts of every scenario, interleaved (one of each per round), after one discarded
+ * warm-up round; medians per scenario.
+ */
+export async function measureInterleaved(
   browser: Browser,
   origin: string,
-  scenario: Scenario,
-  runs: number,
-): Promise<{ median: number; runs: number[] }> {
-  await measureOnce(browser, origin, scenario);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await measureOnce(browser, origin, scenario));
-  return { median: median(times), runs: times };
+  scenarios: Scenario[],
+  rounds: number,
+): Promise<ScenarioTimes[]> {
+  for (const scenario of scenarios) await measureOnce(browser, origin, scenario);
+  const runs = scenarios.map((): StartTimes[] => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, scenario] of scenarios.entries()) runs[i]?.push(await measureOnce(browser, origin, scenario));
+  }
+  return scenarios.map((scenario, i) => {
+    const own = runs[i] ?? [];
+    return {
+      name: scenario.name,
+      runs: own,
+      firstPaintMs: median(own.map((r) => r.firstPaintMs)),
+      readyMs: median(own.map((r) => r.readyMs)),
+    };
+  });
 }

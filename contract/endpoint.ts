@@ -6,6 +6,7 @@ export interface Endpoint<
   P extends TProperties = TProperties,
   R extends TSchema = TSchema,
   S extends boolean = boolean,
+  T extends boolean = boolean,
 > {
   readonly name: string;
   /** The query parameters the endpoint reads (exact names, dotted ones included), besides `callback` and `token`. */
@@ -14,8 +15,8 @@ export interface Endpoint<
   readonly userParams: readonly (keyof P & string)[];
   /** Needs a valid `token`; without one the reply is the expired-login code. */
   readonly signedIn: S;
-  /** Sends the stored `token` although the endpoint accepts a call without a valid one (logout). */
-  readonly sendsToken: boolean;
+  /** Carries the stored `token`: every signed-in endpoint, and logout, which accepts a call without a valid one. */
+  readonly sendsToken: T;
   /** The schema of `result` in a successful reply. */
   readonly result: R;
 }
@@ -25,23 +26,30 @@ export function endpoint<
   P extends TProperties,
   R extends TSchema,
   const S extends boolean,
+  const T extends boolean = S,
 >(spec: {
   name: N;
   params: P;
   userParams?: readonly (keyof P & string)[];
   signedIn: S;
-  sendsToken?: boolean;
+  /** Default: what `signedIn` says. */
+  sendsToken?: T;
   result: R;
-}): Endpoint<P, R, S> & { readonly name: N } {
+}): Endpoint<P, R, S, T> & { readonly name: N } {
   return {
     name: spec.name,
     // Unknown parameters are ignored, as they always were.
     params: Type.Object(spec.params),
     userParams: spec.userParams ?? [],
     signedIn: spec.signedIn,
-    sendsToken: spec.sendsToken ?? spec.signedIn,
+    sendsToken: spec.sendsToken ?? signedInAsDefault(spec.signedIn),
     result: spec.result,
   };
+}
+
+// Without an explicit `sendsToken`, T is S (its default), so the value is S as well.
+function signedInAsDefault<S extends boolean, T extends boolean>(signedIn: S): T {
+  return signedIn as unknown as T;
 }
 
 type Required_<P extends TProperties> = { [K in keyof P as P[K] extends TOptional<TSchema> ? never : K]: P[K] };

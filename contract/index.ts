@@ -45,7 +45,7 @@ export type EndpointName = keyof Endpoints;
 
 /** What a caller passes to the endpoint, without `token` and `callback` (the request function adds those). */
 export type ParamsOf<N extends EndpointName> =
-  Endpoints[N] extends Endpoint<infer P, infer _R, infer _S> ? CallerParams<P> : never;
+  Endpoints[N] extends Endpoint<infer P, infer _R, infer _S, infer _T> ? CallerParams<P> : never;
 
 /** The `result` of a successful reply of the endpoint. */
 export type ResultOf<N extends EndpointName> = Static<Endpoints[N]['result']>;
@@ -53,9 +53,13 @@ export type ResultOf<N extends EndpointName> = Static<Endpoints[N]['result']>;
 /** Whether the request function adds the stored `token`, and whether the server may answer with the expired-login code. */
 export type SignedIn<N extends EndpointName> = Endpoints[N]['signedIn'];
 
+/** Whether the call carries the stored `token` (every signed-in call, and logout). */
+export type SendsToken<N extends EndpointName> = Endpoints[N]['sendsToken'];
+
 export type { CallerParams, Endpoint } from './endpoint.ts';
 export type { Envelope, Failure } from './envelope.ts';
 export { EXPIRED_LOGIN_CODE, envelopeOf } from './envelope.ts';
+export { COLLECT_KINDS, COLLECT_QUESTION } from './training.ts';
 export type { ChapterNode } from './questions.ts';
 export type QuestionRecord = Static<typeof import('./training.ts').QuestionRecord>;
 export type OptionRecord = Static<typeof import('./training.ts').OptionRecord>;

@@ -14,11 +14,7 @@ export const ChapterNode = Type.Recursive((This) =>
   Type.Object({ id: LooseNumber, name: Type.String(), subList: Type.Optional(Type.Array(This)) }),
 );
 
-export interface ChapterNode {
-  id: Static<typeof LooseNumber>;
-  name: string;
-  subList?: ChapterNode[];
-}
+export type ChapterNode = Static<typeof ChapterNode>;
 
 export const getSetting = endpoint({
   name: 'getSetting',

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseJsonp, query, testApp, type CallParams, type TestApp } from './testing.ts';
 
@@ -20,7 +21,7 @@ afterEach(async () => {
 
 describe('the reply envelope', () => {
   it('wraps the envelope in the callback named by the call, as script text that must not be sniffed', async () => {
-    t.f.industry('烟草');
+    await t.f.industry('烟草');
     const response = await t.request('getIndustryList', {
       callback: 'getCallBackHandler0123456789ABCDEF0123456789ABCDEF',
     });
@@ -55,23 +56,26 @@ describe('the reply envelope', () => {
   });
 
   it('turns an internal error into a bare failure envelope without any detail', async () => {
-    const { token } = t.signedInUser();
-    t.db.exec('DROP TABLE boards');
+    const { token } = await t.signedInUser();
+    await sql`DROP TABLE boards`.execute(t.db.kysely);
     const response = await t.request('getModuleState', { token });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('cb({"success":false,"result":null})');
   });
 
-  it('answers a malformed parameter with a failure envelope', async () => {
-    const { token } = t.signedInUser();
-    expect(await t.call('getchapters', { token, pid: '12abc' })).toEqual({ success: false, result: null });
-  });
+  it.each(['12abc', 'x5', '1234567890123456', '1e3'])(
+    'answers the malformed id "%s" with a failure envelope',
+    async (pid) => {
+      const { token } = await t.signedInUser();
+      expect(await t.call('getchapters', { token, pid })).toEqual({ success: false, result: null });
+    },
+  );
 });
 
 describe('the token of a signed-in call', () => {
   const expired = { success: false, result: { code: 10000 } };
 
-  it.each<[string, (userId: number) => string | undefined]>([
+  it.each<[string, (userId: number) => Promise<string> | string | undefined]>([
     ['is missing', () => undefined],
     ['is empty', () => ''],
     ['is unknown', () => 'A'.repeat(43)],
@@ -85,18 +89,18 @@ describe('the token of a signed-in call', () => {
       (id) => t.f.token(id, { issuedAt: NOW - 24 * HOUR - 1000, lastUsedAt: NOW - 60_000 }),
     ],
   ])('gives the expired-login code when it %s', async (_what, makeToken) => {
-    const { id } = t.signedInUser();
-    expect(await t.call('getModuleState', { token: makeToken(id) })).toEqual(expired);
+    const { id } = await t.signedInUser();
+    expect(await t.call('getModuleState', { token: await makeToken(id) })).toEqual(expired);
   });
 
   it('is accepted just inside both lifetimes', async () => {
-    const { id } = t.signedInUser();
-    const token = t.f.token(id, { issuedAt: NOW - 24 * HOUR + 1000, lastUsedAt: NOW - HOUR + 1000 });
+    const { id } = await t.signedInUser();
+    const token = await t.f.token(id, { issuedAt: NOW - 24 * HOUR + 1000, lastUsedAt: NOW - HOUR + 1000 });
     expect((await t.call('getModuleState', { token })).success).toBe(true);
   });
 
   it('restarts its idle time with every use', async () => {
-    const { token } = t.signedInUser();
+    const { token } = await t.signedInUser();
     clock = NOW + 50 * 60_000;
     expect((await t.call('getModuleState', { token })).success).toBe(true);
     clock = NOW + 100 * 60_000;
@@ -106,11 +110,12 @@ describe('the token of a signed-in call', () => {
   });
 
   it('is stored only as a hash', async () => {
-    const { token } = t.signedInUser();
-    const stored = t.db.prepare('SELECT token_hash FROM tokens').pluck().all() as Buffer[];
+    const { token } = await t.signedInUser();
+    const stored = await t.db.kysely.selectFrom('tokens').selectAll().execute();
     expect(stored).toHaveLength(1);
-    expect(stored[0]?.toString('base64url')).not.toBe(token);
-    expect(JSON.stringify(t.db.prepare('SELECT * FROM tokens').all())).not.toContain(token);
+    expect(stored[0]?.token_hash.toString('base64url')).not.toBe(token);
+    expect(stored[0]?.token_hash.toString('hex')).not.toContain(Buffer.from(token).toString('hex'));
+    expect(JSON.stringify(stored)).not.toContain(token);
   });
 });
 
@@ -125,25 +130,29 @@ describe('a parameter that names another user than the token', () => {
   let w: World;
   let token: string;
 
-  beforeEach(() => {
-    const me = t.signedInUser();
-    const other = t.signedInUser();
+  beforeEach(async () => {
+    const me = await t.signedInUser();
+    const other = await t.signedInUser();
     token = me.token;
-    const course = t.f.course(me.industryId, '课程', [
+    const course = await t.f.course(me.industryId, '课程', [
       { name: '章', questions: [{ type: 1, content: '题', answer: 'A', options: ['是', '否'] }] },
     ]);
     const question = course.question('题');
     for (const user of [me.id, other.id]) {
-      t.f.wrongAnswer(user, question, { type: 1, answer: 'B' });
-      t.f.favourite(user, question);
+      await t.f.wrongAnswer(user, question, { type: 1, answer: 'B' });
+      await t.f.favourite(user, question);
     }
     w = { me: me.id, other: other.id, question, course: course.id, chapter: course.chapter('章') };
   });
 
-  function snapshot(): unknown {
-    return ['wrong_answers', 'readings', 'collects', 'tokens'].map((table) =>
-      t.db.prepare(`SELECT * FROM ${table}`).all(),
-    );
+  function snapshot(): Promise<unknown> {
+    const k = t.db.kysely;
+    return Promise.all([
+      k.selectFrom('wrong_answers').selectAll().orderBy('id').execute(),
+      k.selectFrom('readings').selectAll().orderBy('id').execute(),
+      k.selectFrom('collects').selectAll().orderBy('id').execute(),
+      k.selectFrom('tokens').selectAll().orderBy('id').execute(),
+    ]);
   }
 
   it.each<[string, (user: number, w: World) => CallParams]>([
@@ -169,22 +178,35 @@ describe('a parameter that names another user than the token', () => {
     ['getQuestion', (user, w) => ({ userId: user, rootId: w.course, pid: w.chapter })],
     ['logout', (user) => ({ userId: user })],
   ])('fails %s and changes nothing, while the own id is accepted', async (name, params) => {
-    const before = snapshot();
+    const before = await snapshot();
     expect(await t.call(name, { token, ...params(w.other, w) })).toEqual({ success: false, result: null });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
     expect((await t.call(name, { token, ...params(w.me, w) })).success).toBe(true);
+  });
+
+  it.each<[string, (w: World) => CallParams]>([
+    ['addUserRead', (w) => ({ userId: '', dirId: w.course })],
+    ['getQuestionCollect', (w) => ({ userId: '', dirId: w.course })],
+    ['getQuestion', (w) => ({ userId: '', rootId: w.course, pid: w.chapter })],
+    [
+      'collect',
+      (w) => ({ 'collect.user_id': '', 'collect.type': 2, 'collect.para': w.question, 'collect.title': '题' }),
+    ],
+  ])('takes an empty user parameter of %s as naming nobody, and acts for the token’s user', async (name, params) => {
+    const reply = await t.call(name, { token, ...params(w) });
+    expect(reply.success).toBe(true);
   });
 });
 
 describe('requests', () => {
   it('accepts a query of 100 KB', async () => {
-    const { token } = t.signedInUser();
+    const { token } = await t.signedInUser();
     const response = await t.request('getModuleState', { token, filler: 'x'.repeat(100 * 1024) });
     expect(parseJsonp(response.body, 'cb').success).toBe(true);
   });
 
   it('accepts a request line of 200 KB over a real connection', async () => {
-    const { token } = t.signedInUser();
+    const { token } = await t.signedInUser();
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
     const response = await fetch(
       `${address}/app/getModuleState?${query({ callback: 'cb', token, filler: 'y'.repeat(200 * 1024) })}`,
@@ -253,8 +275,8 @@ describe('the request log', () => {
     });
     const logged = await testApp({ logger: true }, { logStream: stream });
     try {
-      const ind = logged.f.industry('烟草');
-      logged.f.user({ account: '13900000009', password: 'Secret-pw-1', industryId: ind });
+      const ind = await logged.f.industry('烟草');
+      await logged.f.user({ account: '13900000009', password: 'Secret-pw-1', industryId: ind });
       const login = await logged.call('doLogin', {
         account: '13900000009',
         password: 'Secret-pw-1',

@@ -6,17 +6,18 @@ import type { ServerConfig } from './config.ts';
 import { consoleStream, logCalls } from './console.ts';
 import { openDatabase, type Database } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
-import { endpoints, type DefineEndpoint, type Services } from './jsonp.ts';
+import { installJsonp, parseQuery, type Api } from './jsonp.ts';
 import { loggerOptions } from './logging.ts';
 import { DEFAULT_HTTP_LIMITS, httpOptions, installReplyRules } from './security/http.ts';
 import { loginGuards, type LoginGuardOptions } from './security/login.ts';
+import { repositories } from './repositories/index.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { homeRoutes } from './routes/home.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { trainingRoutes } from './routes/training.ts';
 
 export interface AppDeps {
-  /** An open database to use instead of opening `config.dbPath`. */
+  /** An open database to use instead of opening the one the config names; the caller closes it. */
   db?: Database;
   /** Clock in milliseconds since the epoch (default `Date.now`). */
   now?: () => number;
@@ -31,7 +32,7 @@ export { MAX_REQUEST_LINE } from './security/http.ts';
 /** Origins of the client inside the phone apps (iOS, Android with either scheme). */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-const routeAreas: ((endpoint: DefineEndpoint) => void)[] = [accountRoutes, homeRoutes, questionRoutes, trainingRoutes];
+const routeAreas: ((api: Api) => Promise<void>)[] = [accountRoutes, homeRoutes, questionRoutes, trainingRoutes];
 
 /**
  * A client path is `serverUrl + "/.." + path`; with a server path that begins with "/" the
@@ -46,26 +47,34 @@ export async function buildApp(
   config: ServerConfig,
   deps: AppDeps = {},
 ): Promise<{ app: FastifyInstance; db: Database }> {
-  const db = deps.db ?? openDatabase(config.dbPath);
-  migrate(db);
+  const db = deps.db ?? openDatabase(config);
+  await migrate(db);
   mkdirSync(config.uploadDir, { recursive: true });
 
   const quiet = config.logFormat === 'console';
   const limits = { ...DEFAULT_HTTP_LIMITS, ...config.http };
   const logStream = quiet ? consoleStream(deps.logStream ?? process.stdout) : deps.logStream;
+  const framework = httpOptions(limits);
   const app = Fastify({
-    ...httpOptions(limits),
+    ...framework,
+    routerOptions: { ...framework.routerOptions, querystringParser: parseQuery },
     logger: config.logger ? loggerOptions(logStream) : false,
     logController: new LogController({ disableRequestLogging: quiet }),
     rewriteUrl: (request) => foldUploadPath(request.url ?? '/'),
   });
 
+  const now = deps.now ?? Date.now;
+  app.decorate('repos', repositories(db.kysely));
+  app.decorate('serverConfig', config);
+  app.decorate('now', now);
+  app.decorate('guards', loginGuards({ limits: config.login ?? {}, logN: config.scryptLogN, now, ...deps.guards }));
+
   installReplyRules(app, limits);
   if (quiet && config.logger) logCalls(app);
   // The framework's own not-found handler logs the raw URL, token and all.
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
-  app.addHook('onClose', () => {
-    if (!deps.db) db.close();
+  app.addHook('onClose', async () => {
+    if (!deps.db) await db.close();
   });
 
   const allowed = new Set([...config.allowedOrigins, ...PHONE_ORIGINS]);
@@ -88,11 +97,13 @@ export async function buildApp(
     );
   }
 
-  const now = deps.now ?? Date.now;
-  const guards = loginGuards({ limits: config.login ?? {}, logN: config.scryptLogN, now, ...deps.guards });
-  const services: Services = { db, config, now, guards };
-  const endpoint = endpoints(app, services);
-  for (const area of routeAreas) area(endpoint);
+  await app.register(
+    async (api: Api) => {
+      installJsonp(api);
+      for (const area of routeAreas) await api.register(area);
+    },
+    { prefix: '/app' },
+  );
 
   await app.ready();
   return { app, db };

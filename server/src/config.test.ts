@@ -51,4 +51,19 @@ describe('configFromEnv', () => {
   it.each(['0', '-3', 'ten', '1.5'])('refuses the token lifetime "%s"', (value) => {
     expect(() => configFromEnv({ TAVIK_TOKEN_IDLE_SECONDS: value })).toThrow(/TAVIK_TOKEN_IDLE_SECONDS/);
   });
+
+  it.each([
+    ['postgres://tavik@db.example:5432/tavik', 'postgres://tavik@db.example:5432/tavik'],
+    ['postgresql://db.example/tavik', 'postgresql://db.example/tavik'],
+    ['', undefined],
+  ])('reads DATABASE_URL "%s" as the PostgreSQL address %s', (url, expected) => {
+    expect(configFromEnv({ DATABASE_URL: url }).databaseUrl).toBe(expected);
+  });
+
+  it.each(['mysql://db.example/tavik', 'db.example:5432', 'file:tavik.db'])(
+    'refuses DATABASE_URL "%s", which is no PostgreSQL address',
+    (url) => {
+      expect(() => configFromEnv({ DATABASE_URL: url })).toThrow(/DATABASE_URL/);
+    },
+  );
 });

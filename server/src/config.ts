@@ -1,12 +1,15 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/connection.ts';
 import type { HttpLimits } from './security/http.ts';
 import type { LoginLimits } from './security/login.ts';
 
 /** Everything the app server needs to know about its surroundings. */
 export interface ServerConfig {
-  /** SQLite database file (`:memory:` for a throw-away database). */
+  /** SQLite database file (`:memory:` for a throw-away database); unused with `databaseUrl`. */
   dbPath: string;
+  /** A `postgres://` address: the data lives in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string | undefined;
   /** Folder of uploaded files, served under `/upload/`. */
   uploadDir: string;
   /** Built client served at `/`; absent or not built yet: `/` says so instead. */
@@ -77,14 +80,19 @@ function logFormat(text: string | undefined): 'json' | 'console' | undefined {
  * `TAVIK_ALLOWED_ORIGINS` (comma-separated browser origins, default the Vite dev server),
  * `TAVIK_SCRYPT_LOG_N`, `TAVIK_TOKEN_IDLE_SECONDS`, `TAVIK_TOKEN_MAX_SECONDS`,
  * `TAVIK_LOG` ("0" silences the request log), `TAVIK_LOG_FORMAT` (json or console),
+ * `DATABASE_URL` (a `postgres://` address selects PostgreSQL; the uploads stay in the data folder),
  * the password-check and login limits and the connection limits (see the README).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env['TAVIK_DATA']?.trim() || './data');
   const clientDir = resolve(env['TAVIK_CLIENT_DIR']?.trim() || join(packageRoot, 'dist'));
   const origins = env['TAVIK_ALLOWED_ORIGINS']?.trim();
+  const databaseUrl = env['DATABASE_URL']?.trim();
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)');
   return {
     dbPath: join(dataDir, 'tavik.db'),
+    ...(databaseUrl ? { databaseUrl } : {}),
     uploadDir: join(dataDir, 'upload'),
     clientDir,
     scryptLogN: positiveInt(env, 'TAVIK_SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N),

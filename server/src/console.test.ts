@@ -70,7 +70,7 @@ describe('the app in console mode', () => {
       },
     });
     t = await testApp({ logger: true, logFormat: 'console' }, { logStream: out });
-    t.f.industry('烟草');
+    await t.f.industry('烟草');
     await t.call('getIndustryList');
     await t.call('doLogin', { account: '139', password: 'secret-pw' });
     await t.app.inject({ method: 'GET', url: '/index.html?token=abc' });

@@ -1,117 +1,194 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// The one wrapper of every endpoint: the callback check, the token, the parameters that name a
+// user, the reply written as `callback(<JSON>)`, and every refusal or error as a bare failure.
+import type { Static, StaticDecode, TObject, TProperties, TSchema } from '@sinclair/typebox';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import type { Endpoint, Envelope } from '../../contract/index.ts';
 import { assertSameUser, EXPIRED_LOGIN, resolveToken, UserMismatch } from './auth.ts';
 import type { ServerConfig } from './config.ts';
-import type { Database } from './db/connection.ts';
-import { BadParam, Params } from './params.ts';
+import type { Repositories } from './repositories/index.ts';
 import type { LoginGuards } from './security/login.ts';
 
-/** The reply of every endpoint. */
-export interface Envelope {
-  success: boolean;
-  result: unknown;
-  msg?: string;
+export type { Envelope };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+    serverConfig: ServerConfig;
+    /** Milliseconds since the epoch; replaceable so that token lifetimes can be tested. */
+    now: () => number;
+    /** The bounded password checks and the attempt limiter. */
+    guards: LoginGuards;
+  }
+  interface FastifyRequest {
+    callbackName: string;
+    token: string | null;
+    /** The user the token signs in, on signed-in calls. */
+    userId: number | null;
+    /** `now()` taken once when the call arrived. */
+    time: number;
+  }
+  interface FastifyContextConfig {
+    endpoint?: EndpointRules;
+  }
 }
 
-export function ok(result: unknown = null): Envelope {
+/** What the wrapper needs to know of an endpoint. */
+interface EndpointRules {
+  name: string;
+  signedIn: boolean;
+  userParams: readonly string[];
+}
+
+export function ok<R>(result: R): Envelope<R> {
   return { success: true, result };
 }
 
-export function fail(result: unknown = null, msg?: string): Envelope {
+export function fail(result: { code: number } | null = null, msg?: string): Envelope<never> {
   return msg === undefined ? { success: false, result } : { success: false, result, msg };
 }
 
-/** What the handlers work with, shared by the whole app. */
-export interface Services {
-  db: Database;
-  config: ServerConfig;
-  /** Milliseconds since the epoch; replaceable so that token lifetimes can be tested. */
-  now: () => number;
-  /** The bounded password checks and the attempt limiter. */
-  guards: LoginGuards;
+/** A call the endpoint will not carry out; it is answered with a bare failure and changes nothing. */
+export class Refused extends Error {
+  override name = 'Refused';
 }
 
-export interface EndpointContext extends Services {
-  params: Params;
-  /** `now()` taken once when the call arrived. */
-  time: number;
-  /** The client's address, as the socket saw it. */
-  ip: string;
-  log: FastifyBaseLogger;
+/** The context that holds the endpoint routes. */
+export type Api = FastifyInstance;
+
+const checks = new WeakMap<TSchema, TypeCheck<TSchema>>();
+
+/** The compiled check of a schema, made once and shared by the validation and the decoding of a call. */
+function compiled<T extends TSchema>(schema: T): TypeCheck<T> {
+  const known = checks.get(schema);
+  if (known) return known as TypeCheck<T>;
+  const check = TypeCompiler.Compile(schema);
+  checks.set(schema, check);
+  return check;
 }
 
-export interface SignedInContext extends EndpointContext {
-  /** The user the token signs in: the only identity a handler acts for. */
-  userId: number;
+/** Refuses a request part that does not match its schema; the handler decodes it with the same check. */
+export const checkingValidator: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const check = compiled(schema);
+  return (value: unknown) => (check.Check(value) ? { value } : { error: new Refused('malformed parameters') });
+};
+
+/**
+ * Query strings are read with the first value of a repeated name winning, every value as text;
+ * the endpoints never take lists.
+ */
+export function parseQuery(text: string): Record<string, string> {
+  const query: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const [name, value] of new URLSearchParams(text)) if (!Object.hasOwn(query, name)) query[name] = value;
+  return query;
 }
-
-type Result<T> = T | Promise<T>;
-
-export type EndpointSpec =
-  | { signedIn: false; handler: (ctx: EndpointContext) => Result<Envelope> }
-  | {
-      signedIn: true;
-      /** Parameters that name a user; each must name the token's user when it carries a value. */
-      userParams?: readonly string[];
-      handler: (ctx: SignedInContext) => Result<Envelope>;
-    };
-
-/** Declares the endpoint `/app/<name>`. */
-export type DefineEndpoint = (name: string, spec: EndpointSpec) => void;
 
 export const CALLBACK_NAME = /^[A-Za-z0-9_$]{1,64}$/;
 
 export const JSONP_CONTENT_TYPE = 'application/javascript; charset=utf-8';
 
-export function jsonpBody(callback: string, envelope: Envelope): string {
-  return `${callback}(${JSON.stringify(envelope)})`;
+function textField(value: unknown, name: string): string | undefined {
+  if (typeof value !== 'object' || value === null || !Object.hasOwn(value, name)) return undefined;
+  const field: unknown = Reflect.get(value, name);
+  return typeof field === 'string' ? field : undefined;
 }
 
-async function run(spec: EndpointSpec, ctx: EndpointContext, token: string | undefined): Promise<Envelope> {
-  if (!spec.signedIn) return spec.handler(ctx);
-  const userId = resolveToken(ctx.db, token, ctx.time, {
-    idleSeconds: ctx.config.tokenIdleSeconds,
-    maxSeconds: ctx.config.tokenMaxSeconds,
+function fields(value: unknown): Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null ? Object.fromEntries(Object.entries(value)) : {};
+}
+
+function isRefusal(error: unknown): boolean {
+  return error instanceof Refused || error instanceof UserMismatch;
+}
+
+/** Installs the wrapper on the context that holds the endpoint routes. */
+export function installJsonp(api: Api): void {
+  api.decorateRequest('callbackName', '');
+  api.decorateRequest('token', null);
+  api.decorateRequest('userId', null);
+  api.decorateRequest('time', 0);
+  api.setValidatorCompiler(checkingValidator);
+
+  api.addHook('onRequest', async (request, reply) => {
+    const callback = textField(request.query, 'callback');
+    if (callback === undefined || !CALLBACK_NAME.test(callback)) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('invalid callback name');
+    }
+    request.callbackName = callback;
+    request.token = textField(request.query, 'token') ?? null;
+    request.time = api.now();
   });
-  if (userId === undefined) return fail(EXPIRED_LOGIN);
-  assertSameUser(userId, ctx.params, spec.userParams ?? []);
-  return spec.handler({ ...ctx, userId });
-}
 
-function refusal(error: unknown, log: FastifyBaseLogger, name: string): Envelope {
-  if (error instanceof UserMismatch || error instanceof BadParam) {
-    log.warn({ endpoint: name, reason: error.message }, 'call refused');
-  } else {
-    log.error({ endpoint: name, err: error }, 'endpoint failed');
-  }
-  return fail(null);
-}
-
-/**
- * The one wrapper of every endpoint: checks the callback name (else HTTP 400), resolves the
- * token on signed-in calls (else the expired-login code), checks the parameters that name a
- * user, and writes the envelope as `callback(<JSON>)`. A thrown error becomes a plain failure
- * envelope; nothing of it reaches the client.
- */
-export function endpoints(app: FastifyInstance, services: Services): DefineEndpoint {
-  return (name, spec) => {
-    app.get(`/app/${name}`, async (request: FastifyRequest, reply: FastifyReply) => {
-      const params = new Params(request.query as Record<string, unknown>);
-      const callback = params.text('callback');
-      if (callback === undefined || !CALLBACK_NAME.test(callback)) {
-        return reply.code(400).type('text/plain; charset=utf-8').send('invalid callback name');
-      }
-      const ctx: EndpointContext = { ...services, params, time: services.now(), ip: request.ip, log: request.log };
-      let envelope: Envelope;
-      try {
-        envelope = await run(spec, ctx, params.text('token'));
-      } catch (error) {
-        envelope = refusal(error, request.log, name);
-      }
-      return reply
-        .header('Content-Type', JSONP_CONTENT_TYPE)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'no-store')
-        .send(jsonpBody(callback, envelope));
+  api.addHook('preHandler', async (request, reply) => {
+    const endpoint = request.routeOptions.config.endpoint;
+    if (!endpoint?.signedIn) return;
+    const config = api.serverConfig;
+    const userId = await resolveToken(api.repos.tokens, request.token ?? undefined, request.time, {
+      idleSeconds: config.tokenIdleSeconds,
+      maxSeconds: config.tokenMaxSeconds,
     });
-  };
+    if (userId === undefined) return reply.send(fail(EXPIRED_LOGIN));
+    assertSameUser(userId, fields(request.query), endpoint.userParams);
+    request.userId = userId;
+  });
+
+  // The reply is serialised as JSON first; only a call that passed the callback check is wrapped.
+  api.addHook('onSend', async (request, reply, payload) => {
+    if (request.callbackName === '' || typeof payload !== 'string') return payload;
+    reply
+      .header('Content-Type', JSONP_CONTENT_TYPE)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'no-store');
+    return `${request.callbackName}(${payload})`;
+  });
+
+  api.setErrorHandler((error, request, reply) => {
+    const endpoint = request.routeOptions.config.endpoint?.name;
+    if (isRefusal(error))
+      request.log.warn({ endpoint, reason: error instanceof Error ? error.message : '' }, 'call refused');
+    else request.log.error({ endpoint, err: error }, 'endpoint failed');
+    return reply.code(200).send(fail());
+  });
+}
+
+type Query<P extends TProperties> = StaticDecode<TObject<P>>;
+
+interface Call {
+  time: number;
+  token: string | null;
+  /** The client's address, as the socket saw it. */
+  ip: string;
+  log: FastifyBaseLogger;
+}
+
+export interface SignedInCall extends Call {
+  /** The user the token signs in: the only identity a handler acts for. */
+  userId: number;
+}
+
+type Reply<R extends TSchema> = Promise<Envelope<Static<R>>>;
+
+/** What a handler knows of the call besides its parameters; `userId` only on signed-in endpoints. */
+export type CallOf<S extends boolean> = S extends true ? SignedInCall : Call;
+
+/** Serves the endpoint at `/app/<name>`, its query checked against the contract before the handler runs. */
+export function serve<P extends TProperties, R extends TSchema, S extends boolean>(
+  api: Api,
+  endpoint: Endpoint<P, R, S>,
+  handler: (query: Query<P>, call: CallOf<S>) => Reply<R>,
+): void {
+  const rules: EndpointRules = { name: endpoint.name, signedIn: endpoint.signedIn, userParams: endpoint.userParams };
+  const query = compiled(endpoint.params);
+  api.get(
+    `/${endpoint.name}`,
+    { schema: { querystring: endpoint.params }, config: { endpoint: rules } },
+    async (request: FastifyRequest) => {
+      const call = { time: request.time, token: request.token, ip: request.ip, log: request.log };
+      const params = query.Decode(request.query);
+      if (endpoint.signedIn && request.userId === null) throw new Error('signed-in call without a user');
+      // A public handler's call type has no userId; a signed-in one gets the user the wrapper resolved.
+      const context: SignedInCall = { ...call, userId: request.userId ?? Number.NaN };
+      return handler(params, context as CallOf<S>);
+    },
+  );
 }

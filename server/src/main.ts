@@ -4,7 +4,8 @@ import { buildApp } from './app.ts';
 import type { Database } from './db/connection.ts';
 import { StartError, startSettings, type StartSettings } from './mode.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './seed/demo.ts';
-import { assertPortFree, prepareDatabase } from './startup.ts';
+import { repositories } from './repositories/index.ts';
+import { assertPortFree, databaseName, prepareDatabase } from './startup.ts';
 
 /** Columns on a terminal: CJK characters take two. */
 function width(text: string): number {
@@ -24,24 +25,21 @@ function accountsTable(): string {
 }
 
 /** The demo accounts are shown only where they exist: a database seeded by this server in demo mode. */
-function holdsDemoAccounts(db: Database): boolean {
-  const accounts = DEMO_ACCOUNTS.map((a) => a.account);
-  const found = db
-    .prepare(`SELECT COUNT(*) FROM users WHERE account IN (${accounts.map(() => '?').join(', ')})`)
-    .pluck()
-    .get(...accounts);
-  return found === accounts.length;
+async function holdsDemoAccounts(db: Database): Promise<boolean> {
+  const { accounts } = repositories(db.kysely);
+  const found = await Promise.all(DEMO_ACCOUNTS.map((a) => accounts.forLogin(a.account)));
+  return found.every((user) => user !== undefined);
 }
 
-function banner(settings: StartSettings, url: string, db: Database, seeded: boolean): string {
+function banner(settings: StartSettings, url: string, demoAccounts: boolean, seeded: boolean): string {
   const { mode, config } = settings;
   const lines = [`塔维咨询 app server listening on ${url}`];
   if (mode === 'demo') {
     lines.push('mode: demo (TAVIK_MODE=production for a deployment: no demo data, JSON log)');
-    lines.push(`database: ${config.dbPath}${seeded ? ' (new, demo data seeded)' : ''}`);
-    lines.push(holdsDemoAccounts(db) ? `demo accounts:\n${accountsTable()}` : 'no demo accounts in this database');
+    lines.push(`database: ${databaseName(config)}${seeded ? ' (new, demo data seeded)' : ''}`);
+    lines.push(demoAccounts ? `demo accounts:\n${accountsTable()}` : 'no demo accounts in this database');
   } else {
-    lines.push('mode: production', `database: ${config.dbPath}`);
+    lines.push('mode: production', `database: ${databaseName(config)}`);
   }
   return lines.join('\n');
 }
@@ -50,18 +48,19 @@ async function main(): Promise<void> {
   const settings = startSettings(process.env);
   const { config, host, port, mode } = settings;
   await assertPortFree(host, port);
-  const { db, seeded } = prepareDatabase({
+  const { db, seeded } = await prepareDatabase({
     dbPath: config.dbPath,
+    databaseUrl: config.databaseUrl,
     ...(mode === 'demo' ? { seedDemo: (fresh: Database) => seedDemo(fresh, { scryptLogN: config.scryptLogN }) } : {}),
   });
 
   const { app } = await buildApp(config, { db });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().finally(() => {
-        db.close();
-        process.exit(0);
-      });
+      void app
+        .close()
+        .then(() => db.close())
+        .finally(() => process.exit(0));
     });
   }
   try {
@@ -74,7 +73,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(banner(settings, `http://${shownHost}:${String(actualPort)}`, db, seeded));
+  const demoAccounts = mode === 'demo' && (await holdsDemoAccounts(db));
+  console.log(banner(settings, `http://${shownHost}:${String(actualPort)}`, demoAccounts, seeded));
 }
 
 main().catch((error: unknown) => {

@@ -16,8 +16,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { packageRoot } from './config.ts';
-import { openDatabase } from './db/connection.ts';
+import BetterSqlite3 from 'better-sqlite3';
+import { openSqlite } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
+import { testEngine } from './db/testDatabase.ts';
 import { DEMO_PASSWORD } from './seed/demo.ts';
 import { TEST_SCRYPT_LOG_N } from './testing.ts';
 
@@ -36,7 +38,7 @@ interface Run {
 
 function run(env: Record<string, string>): Run {
   const base = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('TAVIK_') && name !== 'PORT' && name !== 'HOST'),
+    Object.entries(process.env).filter(([name]) => !name.startsWith('TAVIK_') && !['PORT', 'HOST', 'DATABASE_URL'].includes(name)),
   );
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: packageRoot,
@@ -87,16 +89,19 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function healthyDatabase(): void {
+// The files are made and read with better-sqlite3 itself: these cases are about the SQLite file.
+async function healthyDatabase(): Promise<void> {
   mkdirSync(data, { recursive: true });
-  const db = openDatabase(dbPath);
-  migrate(db);
+  const migrated = openSqlite(dbPath);
+  await migrate(migrated);
+  await migrated.close();
+  const db = new BetterSqlite3(dbPath);
   db.prepare("INSERT INTO industries (name) VALUES ('烟草')").run();
   db.close();
 }
 
 function users(): number {
-  const db = openDatabase(dbPath);
+  const db = new BetterSqlite3(dbPath);
   try {
     return Number(db.prepare('SELECT COUNT(*) FROM users').pluck().get());
   } finally {
@@ -106,7 +111,7 @@ function users(): number {
 
 const production = () => ({ TAVIK_MODE: 'production', TAVIK_DATA: data, TAVIK_ALLOWED_ORIGINS: 'https://app.example' });
 
-describe('a start that cannot work', () => {
+describe.runIf(testEngine() === 'sqlite')('a start that cannot work', () => {
   let blocker: Server | undefined;
   afterEach(async () => {
     await new Promise<void>((resolve) => (blocker ? blocker.close(() => resolve()) : resolve()));
@@ -124,8 +129,8 @@ describe('a start that cannot work', () => {
   it.each<[string, () => Promise<Record<string, string>> | Record<string, string>, RegExp]>([
     [
       'a read-only database file',
-      () => {
-        healthyDatabase();
+      async () => {
+        await healthyDatabase();
         chmodSync(dbPath, 0o444);
         return { TAVIK_DATA: data };
       },
@@ -142,9 +147,9 @@ describe('a start that cannot work', () => {
     ],
     [
       'a database with a damaged page',
-      () => {
-        healthyDatabase();
-        const db = openDatabase(dbPath);
+      async () => {
+        await healthyDatabase();
+        const db = new BetterSqlite3(dbPath);
         const insert = db.prepare('INSERT INTO industries (name) VALUES (?)');
         for (let i = 0; i < 2000; i++) insert.run(`行业 ${String(i)}`);
         db.pragma('wal_checkpoint(TRUNCATE)');
@@ -160,7 +165,7 @@ describe('a start that cannot work', () => {
       'a migration that fails',
       () => {
         mkdirSync(data, { recursive: true });
-        const db = openDatabase(dbPath);
+        const db = new BetterSqlite3(dbPath);
         db.exec('CREATE TABLE users (id INTEGER PRIMARY KEY)');
         db.close();
         return { TAVIK_DATA: data };
@@ -198,7 +203,7 @@ describe('a start that cannot work', () => {
   });
 });
 
-describe('a start that works', () => {
+describe.runIf(testEngine() === 'sqlite')('a start that works', () => {
   it('seeds a new data folder in demo mode, shows the accounts and logs each call in one line', async () => {
     const server = run({ TAVIK_DATA: data });
     const banner = await server.listening;
@@ -216,7 +221,7 @@ describe('a start that works', () => {
   });
 
   it('does not seed an existing database again', async () => {
-    healthyDatabase();
+    await healthyDatabase();
     const server = run({ TAVIK_DATA: data });
     const banner = await server.listening;
     expect(banner).toContain('no demo accounts in this database');

@@ -1,11 +1,11 @@
 // What `npm start` checks and prepares before the app opens its database: the port is free,
-// the database file is usable, and a new data folder gets its demo data in demo mode only.
+// the database is usable, and a new database gets its demo data in demo mode only.
 import BetterSqlite3 from 'better-sqlite3';
 import { accessSync, constants, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname } from 'node:path';
-import { openDatabase, type Database } from './db/connection.ts';
-import { migrate } from './db/migrations.ts';
+import { isPostgresUrl, openDatabase, openSqlite, type Database, type DatabaseTarget } from './db/connection.ts';
+import { migrate, steps } from './db/migrations.ts';
 import { StartError } from './mode.ts';
 
 function reason(error: unknown): string {
@@ -62,35 +62,55 @@ export function checkDatabaseFile(path: string): void {
   }
 }
 
-function migrated(db: Database, path: string): Database {
+async function migrated(db: Database, where: string): Promise<{ db: Database; created: boolean }> {
   try {
-    migrate(db);
-    return db;
+    const outcome = await migrate(db);
+    // The first step ran on this start: the database had nothing in it before.
+    const created = outcome.results?.some((r) => r.status === 'Success' && r.migrationName === steps[0]?.name) ?? false;
+    return { db, created };
   } catch (error) {
-    db.close();
-    throw new StartError(`${path}: the database could not be migrated (${reason(error)})`);
+    await db.close();
+    throw new StartError(`${where}: the database could not be migrated (${reason(error)})`);
   }
 }
 
 export interface PreparedDatabase {
   db: Database;
-  /** The demo data went into a new data folder on this start. */
+  /** The demo data went into a new database on this start. */
   seeded: boolean;
 }
 
-export interface PrepareOptions {
-  dbPath: string;
+export interface PrepareOptions extends DatabaseTarget {
   /** Fills a new, migrated database with the demo; given in demo mode only. */
-  seedDemo?: (db: Database) => void;
+  seedDemo?: (db: Database) => Promise<unknown>;
+}
+
+/** Where the data lives, as a start-up message names it (never the address, which may hold a password). */
+export function databaseName(target: DatabaseTarget): string {
+  return isPostgresUrl(target.databaseUrl) ? 'PostgreSQL (DATABASE_URL)' : target.dbPath;
+}
+
+async function preparePostgres(options: PrepareOptions & { databaseUrl: string }): Promise<PreparedDatabase> {
+  const where = databaseName(options);
+  const { db, created } = await migrated(openDatabase(options), where);
+  if (!created || !options.seedDemo) return { db, seeded: false };
+  try {
+    await options.seedDemo(db);
+  } catch (error) {
+    await db.close();
+    throw new StartError(`${where}: the demo data could not be written (${reason(error)})`);
+  }
+  return { db, seeded: true };
 }
 
 /**
- * Opens the database of a start. A database file that does not exist yet is new: in demo mode it
- * is built and seeded under a temporary name and moved into place only when complete, so a start
- * cut short never leaves a half-seeded file behind. An existing file — even an empty one — is
- * never seeded, whatever it holds.
+ * Opens the database of a start. A SQLite file that does not exist yet is new: in demo mode it is
+ * built and seeded under a temporary name and moved into place only when complete, so a start cut
+ * short never leaves a half-seeded file behind. An existing file — even an empty one — is never
+ * seeded, whatever it holds. A PostgreSQL database is new when its first migration runs on this start.
  */
-export function prepareDatabase(options: PrepareOptions): PreparedDatabase {
+export async function prepareDatabase(options: PrepareOptions): Promise<PreparedDatabase> {
+  if (isPostgresUrl(options.databaseUrl)) return preparePostgres({ ...options, databaseUrl: options.databaseUrl });
   const { dbPath } = options;
   try {
     mkdirSync(dirname(dbPath), { recursive: true });
@@ -101,21 +121,21 @@ export function prepareDatabase(options: PrepareOptions): PreparedDatabase {
   if (fresh && options.seedDemo) {
     const building = `${dbPath}.new`;
     rmSync(building, { force: true });
-    const db = migrated(openDatabase(building), building);
+    const { db } = await migrated(openSqlite(building), building);
     try {
-      options.seedDemo(db);
+      await options.seedDemo(db);
     } finally {
-      db.close();
+      await db.close();
     }
     renameSync(building, dbPath);
-    return { db: migrated(openDatabase(dbPath), dbPath), seeded: true };
+    return { db: (await migrated(openSqlite(dbPath), dbPath)).db, seeded: true };
   }
   if (!fresh) checkDatabaseFile(dbPath);
   let db: Database;
   try {
-    db = openDatabase(dbPath);
+    db = openSqlite(dbPath);
   } catch (error) {
     throw new StartError(`${dbPath}: the database cannot be opened (${reason(error)})`);
   }
-  return { db: migrated(db, dbPath), seeded: false };
+  return { db: (await migrated(db, dbPath)).db, seeded: false };
 }

@@ -9,12 +9,12 @@ test.use({ seed: 'empty' });
 const ACCOUNT = '13900000005';
 const PASSWORD = 'pw123456';
 
-function bank(server: TestServer) {
+async function bank(server: TestServer) {
   const f = server.fixture;
-  const industry = f.industry('烟草');
-  const user = f.user({ account: ACCOUNT, password: PASSWORD, industryId: industry, role: 'appsuper', nick: '赵敏' });
-  f.industry('电力');
-  f.boards([{ name: '专业知识', enable: true }]);
+  const industry = await f.industry('烟草');
+  const user = await f.user({ account: ACCOUNT, password: PASSWORD, industryId: industry, role: 'appsuper', nick: '赵敏' });
+  await f.industry('电力');
+  await f.boards([{ name: '专业知识', enable: true }]);
   const questions = [
     {
       type: 1 as const,
@@ -41,16 +41,16 @@ function bank(server: TestServer) {
       explain: '违法',
     },
   ];
-  const c = f.course(industry, '专卖法规', [
+  const c = await f.course(industry, '专卖法规', [
     { name: '第一章 许可证管理', questions },
     {
       name: '第二章 监督检查',
       children: [{ name: '第一节 检查程序', questions: [{ ...questions[0]!, key: 'deep' }] }],
     },
   ]);
-  f.sequence(c.id, '顺序练习（一）', c.questions('single', 'multi', 'judge'));
-  f.wrongAnswer(user, c.question('single'), { type: 1, answer: 'A' });
-  f.favourite(user, c.question('judge'));
+  await f.sequence(c.id, '顺序练习（一）', c.questions('single', 'multi', 'judge'));
+  await f.wrongAnswer(user, c.question('single'), { type: 1, answer: 'A' });
+  await f.favourite(user, c.question('judge'));
   return c;
 }
 
@@ -58,7 +58,7 @@ const current = (page: Page) => page.locator('section.kx-current');
 const option = (page: Page, text: string) => current(page).locator('.kx-option', { hasText: text }).locator('label');
 
 test('every screen of login, home and the question bank passes the accessibility check', async ({ page, server }) => {
-  const c = bank(server);
+  const c = await bank(server);
   await page.goto('/index.html');
   await expect(page.locator('#loginForm')).toBeVisible();
   await expectAccessible(page, 'login');

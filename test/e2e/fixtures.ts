@@ -22,8 +22,9 @@ export type Seed = 'demo' | 'empty';
 export interface TestServer {
   /** Origin of the app server, e.g. `http://127.0.0.1:41234`. */
   url: string;
+  /** This server's database (read it through `db.kysely`). */
   db: Database;
-  /** The fixture builder bound to this server's database. */
+  /** The fixture builder bound to this server's database; its methods are async. */
   fixture: Fixture;
   /** Ids of the demo rows; null with `seed: 'empty'`. */
   demo: DemoSummary | null;
@@ -71,7 +72,7 @@ async function startServerOn(port: number, seed: Seed): Promise<RunningServer> {
     await rm(dir, { recursive: true, force: true });
   };
   try {
-    const demo = seed === 'demo' ? seedDemo(db, { scryptLogN: SCRYPT_LOG_N }) : null;
+    const demo = seed === 'demo' ? await seedDemo(db, { scryptLogN: SCRYPT_LOG_N }) : null;
     await app.listen({ host: '127.0.0.1', port });
     return { server: { url, db, fixture: fixture(db, { scryptLogN: SCRYPT_LOG_N }), demo }, close };
   } catch (error) {

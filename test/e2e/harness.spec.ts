@@ -55,7 +55,7 @@ test.describe('each test has its own database', () => {
   for (const name of ['甲', '乙']) {
     test(`a row written by test ${name} is the only one its server lists`, async ({ request, server }) => {
       expect(server.demo).toBeNull();
-      server.fixture.industry(`隔离${name}`);
+      await server.fixture.industry(`隔离${name}`);
       const response = await request.get('/app/getIndustryList?callback=getCallBackHandlerIso');
       const envelope = parseJsonp(await response.text(), 'getCallBackHandlerIso');
       expect((envelope.result as { name: string }[]).map((i) => i.name)).toEqual([`隔离${name}`]);

@@ -15,7 +15,7 @@ test('the home screen shows its modules and the side menu the user with nick and
 });
 
 test('a module the server switches off shows "暂未开通" and sends no course request', async ({ page, server }) => {
-  server.fixture.boards([
+  await server.fixture.boards([
     { name: '专业知识', enable: false },
     { name: '塔维咨询', enable: false },
   ]);
@@ -35,7 +35,7 @@ test('a module the server switches off shows "暂未开通" and sends no course 
 test('the course choice is asked once, opens from the cache, and asks again after an industry switch', async ({ page, server }) => {
   const calls = recordCalls(page);
   await signIn(page, '13900000004');
-  const industries = server.db.prepare('SELECT id, name FROM industries').all() as { id: number; name: string }[];
+  const industries = await server.db.kysely.selectFrom('industries').select(['id', 'name']).execute();
   const power = industries.find((i) => i.name === '电力')!;
   const finance = industries.find((i) => i.name === '金融')!;
 
@@ -62,14 +62,14 @@ test('the course choice is asked once, opens from the cache, and asks again afte
 
   const first = popup(page).locator('.kx-btn').first();
   const courseName = (await first.textContent()) ?? '';
-  const course = server.db.prepare('SELECT id FROM courses WHERE name = ?').pluck().get(courseName) as number;
+  const { id: course } = await server.db.kysely.selectFrom('courses').select('id').where('name', '=', courseName).executeTakeFirstOrThrow();
   await first.click();
   await expect(page).toHaveURL(new RegExp(`/profection\\.html\\?id=${course}$`));
 });
 
 test('a stored token the server no longer knows leads back to the login page', async ({ page, server }) => {
-  const id = userId(server, '13900000001');
-  const token = server.fixture.token(id, { revoked: true });
+  const id = await userId(server, '13900000001');
+  const token = await server.fixture.token(id, { revoked: true });
   await storeToken(page, { tavik_app_token: token, tavik_app_userid: String(id), tavik_app_username: '13900000001' });
   await page.goto('/index.html');
   await expect(page).toHaveURL(/\/home\.html$/);
@@ -80,7 +80,7 @@ test('a stored token the server no longer knows leads back to the login page', a
 });
 
 test('a user without nick and role is shown as 用户 of level 普通用户', async ({ page, server }) => {
-  server.fixture.user({ account: '13900000008', password: 'pw123456', industryId: server.fixture.industry('测试'), nick: null, role: null });
+  await server.fixture.user({ account: '13900000008', password: 'pw123456', industryId: await server.fixture.industry('测试'), nick: null, role: null });
   await signIn(page, '13900000008', 'pw123456');
   await page.locator('#menuBtn').click();
   await expect(page.locator('#userNick')).toHaveText('用户等级：普通用户 升级方式请咨询塔维咨询管理员');
@@ -88,7 +88,7 @@ test('a user without nick and role is shown as 用户 of level 普通用户', as
 });
 
 test('the head picture of the side menu is fetched from the server path the login delivered', async ({ page, server }) => {
-  server.fixture.user({ account: '13900000007', password: 'pw123456', industryId: server.fixture.industry('测试'), headPic: '/upload/head/a.png' });
+  await server.fixture.user({ account: '13900000007', password: 'pw123456', industryId: await server.fixture.industry('测试'), headPic: '/upload/head/a.png' });
   await signIn(page, '13900000007', 'pw123456');
   const src = await page.locator('#userHead').evaluate((img) => (img as HTMLImageElement).src);
   expect(src).toBe(`${server.url}/upload/head/a.png`);

@@ -14,9 +14,9 @@ test.describe('a practice run by keyboard', () => {
     server,
   }) => {
     const f = server.fixture;
-    const industry = f.industry('烟草');
-    f.user({ account: '13900000006', password: 'pw123456', industryId: industry, role: 'vip', nick: '周' });
-    const c = f.course(industry, '专卖法规', [
+    const industry = await f.industry('烟草');
+    await f.user({ account: '13900000006', password: 'pw123456', industryId: industry, role: 'vip', nick: '周' });
+    const c = await f.course(industry, '专卖法规', [
       {
         name: '第一章',
         questions: [

@@ -28,8 +28,9 @@ test('typing on the keyboard fills the fields, and Enter submits nothing', async
 });
 
 test('the login page with a stored token passes to home without asking the server', async ({ page, server }) => {
-  const token = server.fixture.token(userId(server, '13900000002'));
-  await storeToken(page, { tavik_app_token: token, tavik_app_userid: String(userId(server, '13900000002')) });
+  const id = await userId(server, '13900000002');
+  const token = await server.fixture.token(id);
+  await storeToken(page, { tavik_app_token: token, tavik_app_userid: String(id) });
   const calls = recordCalls(page);
   await page.goto('/index.html');
   await expect(page).toHaveURL(/\/home\.html$/);
@@ -73,7 +74,7 @@ test.describe('login form messages', () => {
 });
 
 test('an account typed with spaces is sent and remembered with them', async ({ page, server }) => {
-  server.fixture.user({ account: ' 13900000009 ', password: 'pw123456', industryId: server.fixture.industry('测试行业') });
+  await server.fixture.user({ account: ' 13900000009 ', password: 'pw123456', industryId: await server.fixture.industry('测试行业') });
   const calls = recordCalls(page);
   await page.goto('/index.html');
   await page.locator('#loginname').fill(' 13900000009 ');

@@ -8,13 +8,13 @@ test.use({ seed: 'empty' });
 const q = (content: string) => ({ type: 1 as const, content, answer: 'A', options: ['对', '错'] });
 
 /** A course with a three-level tree, a top-level leaf and an empty inner node. */
-function course(server: TestServer, role: string | null, switchString = '1,1,1,1,1,1') {
+async function course(server: TestServer, role: string | null, switchString = '1,1,1,1,1,1') {
   const f = server.fixture;
-  const industry = f.industry('烟草');
-  f.user({ account: '13900000001', password: 'pw123456', industryId: industry, role, nick: '测试' });
-  f.boards([{ name: '专业知识', enable: true }]);
-  f.setting({ switch: switchString, exam_time_limit: 30, through_time_limit: 10 });
-  const c = f.course(industry, '专卖法规', [
+  const industry = await f.industry('烟草');
+  await f.user({ account: '13900000001', password: 'pw123456', industryId: industry, role, nick: '测试' });
+  await f.boards([{ name: '专业知识', enable: true }]);
+  await f.setting({ switch: switchString, exam_time_limit: 30, through_time_limit: 10 });
+  const c = await f.course(industry, '专卖法规', [
     {
       name: '第一章 总则',
       children: [
@@ -25,8 +25,8 @@ function course(server: TestServer, role: string | null, switchString = '1,1,1,1
     { name: '第二章 许可证', questions: [q('许可证题')] },
     { name: '第三章 附则', children: [] },
   ]);
-  f.sequence(c.id, '综合练习', c.questions('专卖制度题', '许可证题'));
-  f.sequence(c.id, '年度复习', c.questions('适用范围题'));
+  await f.sequence(c.id, '综合练习', c.questions('专卖制度题', '许可证题'));
+  await f.sequence(c.id, '年度复习', c.questions('适用范围题'));
   return c;
 }
 
@@ -40,7 +40,7 @@ async function openCourse(page: Page, id: number) {
 const items = (page: Page, panel: string) => page.locator(`#${panel} .kx-item`);
 
 test('an ordinary user sees every chapter and sequence entry and is asked for vip', async ({ page, server }) => {
-  const c = course(server, null);
+  const c = await course(server, null);
   await openCourse(page, c.id);
   await page.locator('#sequenceBtn').click();
   await expect(items(page, 'Sequence')).toHaveText(['综合练习', '年度复习']);
@@ -61,7 +61,7 @@ test('an ordinary user sees every chapter and sequence entry and is asked for vi
 });
 
 test('a vip user opens chapter practice and sequential practice without a message', async ({ page, server }) => {
-  const c = course(server, 'vip');
+  const c = await course(server, 'vip');
   const calls = recordCalls(page);
   await openCourse(page, c.id);
   await page.locator('#chapterBtn').click();
@@ -76,7 +76,7 @@ test('a three-level tree reaches its deepest panel, and the wrong-question list 
   page,
   server,
 }) => {
-  const c = course(server, 'vip');
+  const c = await course(server, 'vip');
   const calls = recordCalls(page);
   await openCourse(page, c.id);
   expect(calls.find((x) => x.endpoint === 'getchapters')?.params.pid).toBe(String(c.id));
@@ -108,7 +108,7 @@ test('the switch string closes chapter practice and the real exam; the level cha
   page,
   server,
 }) => {
-  const c = course(server, 'vip', '1,0,1,1,1,0');
+  const c = await course(server, 'vip', '1,0,1,1,1,0');
   await openCourse(page, c.id);
   for (const id of ['#chapterBtn', '#examBtn', '#throughBtn']) {
     await page.locator(id).click();
@@ -124,7 +124,7 @@ test('the switch string closes chapter practice and the real exam; the level cha
 });
 
 test('the real-exam list is open to every role', async ({ page, server }) => {
-  const c = course(server, null);
+  const c = await course(server, null);
   await openCourse(page, c.id);
   await page.locator('#examBtn').click();
   await expect(items(page, 'Simulation')).toHaveText(['综合练习', '年度复习']);

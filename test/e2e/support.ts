@@ -37,6 +37,7 @@ export function recordCalls(page: Page): { endpoint: string; params: Record<stri
   return calls;
 }
 
-export function userId(server: TestServer, account: string): number {
-  return server.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account) as number;
+export async function userId(server: TestServer, account: string): Promise<number> {
+  const row = await server.db.kysely.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
+  return row.id;
 }

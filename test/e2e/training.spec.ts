@@ -17,17 +17,17 @@ const single = (n: number) => ({
   explain: `第${n}题的解析`,
 });
 
-function bank(server: TestServer) {
+async function bank(server: TestServer) {
   const f = server.fixture;
-  const industry = f.industry('烟草');
-  const user = f.user({ account: ACCOUNT, password: PASSWORD, industryId: industry, role: 'vip', nick: '李娜' });
+  const industry = await f.industry('烟草');
+  const user = await f.user({ account: ACCOUNT, password: PASSWORD, industryId: industry, role: 'vip', nick: '李娜' });
   const questions = Array.from({ length: 10 }, (_, i) => single(i + 1));
-  const c = f.course(industry, '专卖法规', [
+  const c = await f.course(industry, '专卖法规', [
     { name: '第一章 许可证管理', questions },
     { name: '第二章 监督检查', questions: [{ ...single(11), content: '第二章的题目 专卖执法的主体是' }] },
   ]);
-  const seq = f.sequence(c.id, '顺序练习（一）', c.questions(...questions.map((q) => q.key)));
-  const other = f.course(industry, '卷烟营销', [{ name: '营销基础', questions: [{ ...single(1), content: '营销课程的题目' }] }]);
+  const seq = await f.sequence(c.id, '顺序练习（一）', c.questions(...questions.map((q) => q.key)));
+  const other = await f.course(industry, '卷烟营销', [{ name: '营销基础', questions: [{ ...single(1), content: '营销课程的题目' }] }]);
   return { c, other, seq, user };
 }
 
@@ -47,7 +47,7 @@ async function openChapter(page: Page, name: string) {
 }
 
 test('sequential practice left on question 7 opens on question 7 after a reload', async ({ page, server }) => {
-  const { c, seq } = bank(server);
+  const { c, seq } = await bank(server);
   await signIn(page, ACCOUNT, PASSWORD);
   await openCourse(page, c.id);
   await page.locator('#sequenceBtn').click();
@@ -69,9 +69,9 @@ test('sequential practice left on question 7 opens on question 7 after a reload'
 });
 
 test('a wrong answer in chapter practice reaches the wrong-question book, and a right one in the drill removes it', async ({ page, server }) => {
-  const { c, user } = bank(server);
+  const { c, user } = await bank(server);
   const wrongRows = () =>
-    server.db.prepare('SELECT type, user_answer FROM wrong_answers WHERE user_id = ? AND question_id = ?').all(user, c.question('q1'));
+    server.db.kysely.selectFrom('wrong_answers').select(['type', 'user_answer']).where('user_id', '=', user).where('question_id', '=', c.question('q1')).orderBy('id').execute();
   await signIn(page, ACCOUNT, PASSWORD);
   await openCourse(page, c.id);
   await openChapter(page, '第一章 许可证管理');
@@ -87,7 +87,7 @@ test('a wrong answer in chapter practice reaches the wrong-question book, and a 
   await label('十年').click();
   await expect(label('十年')).not.toHaveClass(/wrongAnswer|rightAnswer/);
   await expect(current(page).locator('input[value="C"]')).not.toBeChecked();
-  expect(wrongRows()).toHaveLength(1);
+  expect(await wrongRows()).toHaveLength(1);
 
   await page.locator('#backButton').click();
   await page.locator('#wrongBtn').click();
@@ -110,7 +110,7 @@ test('a wrong answer in chapter practice reaches the wrong-question book, and a 
 });
 
 test('a collected question is in the favourites, and un-collecting it during the favourites run keeps it in the run', async ({ page, server }) => {
-  const { c } = bank(server);
+  const { c } = await bank(server);
   await signIn(page, ACCOUNT, PASSWORD);
   await openCourse(page, c.id);
   await openChapter(page, '第一章 许可证管理');
@@ -136,11 +136,11 @@ test('a collected question is in the favourites, and un-collecting it during the
 });
 
 test('"清空所有收藏" clears the favourites of every course', async ({ page, server }) => {
-  const { c, other, user } = bank(server);
-  server.fixture.favourite(user, c.question('q2'));
-  server.fixture.favourite(user, other.question('q1'));
-  const favourites = () => server.db.prepare('SELECT COUNT(*) FROM collects WHERE user_id = ? AND type = 2').pluck().get(user);
-  expect(favourites()).toBe(2);
+  const { c, other, user } = await bank(server);
+  await server.fixture.favourite(user, c.question('q2'));
+  await server.fixture.favourite(user, other.question('q1'));
+  const favourites = async () => (await server.db.kysely.selectFrom('collects').select('id').where('user_id', '=', user).where('type', '=', 2).execute()).length;
+  expect(await favourites()).toBe(2);
   await signIn(page, ACCOUNT, PASSWORD);
   await openCourse(page, c.id);
   await page.locator('#favoriteBtn').click();
@@ -153,7 +153,7 @@ test('"清空所有收藏" clears the favourites of every course', async ({ page
 });
 
 test('the jump box opens any question, the one shown too, which slides in the other panel', async ({ page, server }) => {
-  const { c } = bank(server);
+  const { c } = await bank(server);
   await signIn(page, ACCOUNT, PASSWORD);
   await openCourse(page, c.id);
   await openChapter(page, '第一章 许可证管理');

@@ -1,13 +1,111 @@
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database } from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
+import type { Tables } from './schema.ts';
 
-export type { Database };
+export type Engine = 'sqlite' | 'postgres';
+
+/** An open database: the query builder, which engine serves it, and how to close it. */
+export interface Database {
+  readonly kysely: Kysely<Tables>;
+  readonly engine: Engine;
+  close(): Promise<void>;
+}
+
+/** Where the data lives: a PostgreSQL address, else a SQLite file (`:memory:` for a throw-away one). */
+export interface DatabaseTarget {
+  databaseUrl?: string | undefined;
+  dbPath: string;
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
+export function openDatabase(target: DatabaseTarget): Database {
+  return isPostgresUrl(target.databaseUrl) ? openPostgres(target.databaseUrl) : openSqlite(target.dbPath);
+}
+
+/** SQLite runs schema changes inside a transaction, so a failed migration leaves nothing behind. */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class SqliteDialectWithDdlTransactions extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+/** Statements are compiled once per distinct SQL text; the cache forgets the oldest beyond this many. */
+const STATEMENT_CACHE_SIZE = 500;
+
+function cachingStatements(db: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(sql) {
+      let statement = cache.get(sql);
+      if (statement === undefined) {
+        statement = db.prepare(sql);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value ?? '');
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 /** Opens (or creates) the database file with write-ahead logging and foreign keys enforced. */
-export function openDatabase(path: string): Database {
+export function openSqlite(path: string): Database {
   const db = new BetterSqlite3(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  return db;
+  const kysely = new Kysely<Tables>({
+    dialect: new SqliteDialectWithDdlTransactions({ database: cachingStatements(db) }),
+  });
+  return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Times are bigint columns and counts are bigint: both come back as numbers (ms times fit exactly). */
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export interface PostgresOptions {
+  /** Schema to work in (`search_path`); default the role's own. */
+  schema?: string;
+  max?: number;
+}
+
+export function openPostgres(url: string, options: PostgresOptions = {}): Database {
+  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema))
+    throw new Error(`not a schema name: ${options.schema}`);
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max: options.max ?? 10,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  });
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return { kysely, engine: 'postgres', close: () => kysely.destroy() };
 }

@@ -1,184 +1,242 @@
-import type { Database } from './connection.ts';
+import {
+  Migrator,
+  sql,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  type MigrationResultSet,
+} from 'kysely';
+import type { Database, Engine } from './connection.ts';
 
-export interface Migration {
-  /** Applied in ascending order; the database's `user_version` records the last one applied. */
-  version: number;
-  name: string;
-  sql: string;
+// Migrations work on a schema that is not yet the typed one.
+type AnyDb = Kysely<unknown>;
+
+/** The parts of a table definition that differ between the engines. */
+interface Dialect {
+  /** A generated integer key. */
+  id<T extends string>(table: CreateTableBuilder<T>): CreateTableBuilder<T, 'id'>;
+  blob: 'blob' | 'bytea';
+  /** Milliseconds since the epoch. */
+  time: 'integer' | 'bigint';
 }
 
-/** Times are milliseconds since the epoch. Never edit a released migration; add the next one. */
-export const migrations: readonly Migration[] = [
+const dialects: Record<Engine, Dialect> = {
+  // In SQLite an INTEGER PRIMARY KEY is the row id, generated when none is given.
+  sqlite: { id: (t) => t.addColumn('id', 'integer', (c) => c.primaryKey()), blob: 'blob', time: 'integer' },
+  postgres: {
+    id: (t) => t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity()),
+    blob: 'bytea',
+    time: 'bigint',
+  },
+};
+
+const notNull = (c: ColumnDefinitionBuilder) => c.notNull();
+const sortColumn = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0);
+const parent =
+  (table: string, onDelete?: 'cascade') =>
+  (c: ColumnDefinitionBuilder): ColumnDefinitionBuilder => {
+    const ref = c.references(`${table}.id`);
+    return onDelete ? ref.onDelete(onDelete) : ref;
+  };
+
+/** One step of the schema; never edit a released one, add the next. */
+interface Step {
+  name: string;
+  up(db: AnyDb, d: Dialect): Promise<void>;
+}
+
+export const steps: readonly Step[] = [
   {
-    version: 1,
-    name: 'accounts',
-    sql: `
-      CREATE TABLE industries (
-        id   INTEGER PRIMARY KEY,
-        name TEXT NOT NULL UNIQUE,
-        sort INTEGER NOT NULL DEFAULT 0
-      );
-
-      CREATE TABLE users (
-        id              INTEGER PRIMARY KEY,
-        account         TEXT NOT NULL UNIQUE,
-        password_hash   BLOB NOT NULL,
-        password_salt   BLOB NOT NULL,
-        password_log_n  INTEGER NOT NULL,
-        nick            TEXT,
-        head_pic        TEXT,
-        phone           TEXT,
-        role            TEXT,
-        industry_id     INTEGER NOT NULL REFERENCES industries(id),
-        registration_id TEXT,
-        created_at      INTEGER NOT NULL
-      );
-
-      -- Only the SHA-256 of a token is kept: a copy of the database signs nobody in.
-      CREATE TABLE tokens (
-        id           INTEGER PRIMARY KEY,
-        token_hash   BLOB NOT NULL UNIQUE,
-        user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at   INTEGER NOT NULL,
-        last_used_at INTEGER NOT NULL,
-        revoked_at   INTEGER
-      );
-      CREATE INDEX tokens_user ON tokens(user_id);
-    `,
+    name: '0001_accounts',
+    async up(db, d) {
+      await d
+        .id(db.schema.createTable('industries'))
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await d
+        .id(db.schema.createTable('users'))
+        .addColumn('account', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', d.blob, notNull)
+        .addColumn('password_salt', d.blob, notNull)
+        .addColumn('password_log_n', 'integer', notNull)
+        .addColumn('nick', 'text')
+        .addColumn('head_pic', 'text')
+        .addColumn('phone', 'text')
+        .addColumn('role', 'text')
+        .addColumn('industry_id', 'integer', (c) => parent('industries')(c).notNull())
+        .addColumn('registration_id', 'text')
+        .addColumn('created_at', d.time, notNull)
+        .execute();
+      // Only the SHA-256 of a token is kept: a copy of the database signs nobody in.
+      await d
+        .id(db.schema.createTable('tokens'))
+        .addColumn('token_hash', d.blob, (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => parent('users', 'cascade')(c).notNull())
+        .addColumn('created_at', d.time, notNull)
+        .addColumn('last_used_at', d.time, notNull)
+        .addColumn('revoked_at', d.time)
+        .execute();
+      await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+    },
   },
   {
-    version: 2,
-    name: 'home and question bank',
-    sql: `
-      CREATE TABLE boards (
-        id           INTEGER PRIMARY KEY,
-        board_name   TEXT NOT NULL UNIQUE,
-        board_enable INTEGER NOT NULL CHECK (board_enable IN (0, 1)),
-        sort         INTEGER NOT NULL DEFAULT 0
-      );
-
-      CREATE TABLE settings (
-        id                 INTEGER PRIMARY KEY CHECK (id = 1),
-        switch             TEXT NOT NULL,
-        exam_time_limit    INTEGER,
-        through_time_limit INTEGER
-      );
-
-      -- A course is the root directory of its chapter tree; its id is what the client sends as the course id.
-      CREATE TABLE courses (
-        id          INTEGER PRIMARY KEY,
-        industry_id INTEGER NOT NULL REFERENCES industries(id),
-        name        TEXT NOT NULL,
-        sort        INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX courses_industry ON courses(industry_id, sort);
-
-      -- leaf = 1: holds questions; leaf = 0: an inner node, holds chapters (possibly none).
-      CREATE TABLE chapters (
-        id        INTEGER PRIMARY KEY,
-        course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
-        parent_id INTEGER REFERENCES chapters(id) ON DELETE CASCADE,
-        name      TEXT NOT NULL,
-        leaf      INTEGER NOT NULL CHECK (leaf IN (0, 1)),
-        sort      INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX chapters_course ON chapters(course_id, parent_id, sort);
-      CREATE INDEX chapters_parent ON chapters(parent_id);
-
-      CREATE TRIGGER chapters_parent_is_inner BEFORE INSERT ON chapters
-      WHEN NEW.parent_id IS NOT NULL AND NOT EXISTS (
-        SELECT 1 FROM chapters p WHERE p.id = NEW.parent_id AND p.leaf = 0 AND p.course_id = NEW.course_id
-      )
-      BEGIN SELECT RAISE(ABORT, 'a chapter belongs under an inner chapter of the same course'); END;
-
-      CREATE TABLE questions (
-        id         INTEGER PRIMARY KEY,
-        chapter_id INTEGER NOT NULL REFERENCES chapters(id) ON DELETE CASCADE,
-        type       INTEGER NOT NULL CHECK (type BETWEEN 1 AND 4),
-        content    TEXT NOT NULL,
-        answer     TEXT NOT NULL,
-        explanation TEXT NOT NULL DEFAULT '',
-        sort       INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX questions_chapter ON questions(chapter_id, sort);
-
-      CREATE TRIGGER questions_in_leaf BEFORE INSERT ON questions
-      WHEN NOT EXISTS (SELECT 1 FROM chapters c WHERE c.id = NEW.chapter_id AND c.leaf = 1)
-      BEGIN SELECT RAISE(ABORT, 'questions belong to a leaf chapter'); END;
-
-      CREATE TABLE options (
-        id          INTEGER PRIMARY KEY,
-        question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
-        code        TEXT NOT NULL,
-        content     TEXT NOT NULL,
-        sort        INTEGER NOT NULL DEFAULT 0,
-        UNIQUE (question_id, code)
-      );
-
-      CREATE TABLE sequences (
-        id        INTEGER PRIMARY KEY,
-        course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
-        name      TEXT NOT NULL,
-        sort      INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX sequences_course ON sequences(course_id, sort);
-
-      CREATE TABLE sequence_questions (
-        sequence_id INTEGER NOT NULL REFERENCES sequences(id) ON DELETE CASCADE,
-        position    INTEGER NOT NULL,
-        question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
-        PRIMARY KEY (sequence_id, position),
-        UNIQUE (sequence_id, question_id)
-      );
-    `,
+    name: '0002_question_bank',
+    async up(db, d) {
+      await d
+        .id(db.schema.createTable('boards'))
+        .addColumn('board_name', 'text', (c) => c.notNull().unique())
+        .addColumn('board_enable', 'integer', (c) => c.notNull().check(sql`board_enable IN (0, 1)`))
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await db.schema
+        .createTable('settings')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('switch', 'text', notNull)
+        .addColumn('exam_time_limit', 'integer')
+        .addColumn('through_time_limit', 'integer')
+        .execute();
+      // A course is the root directory of its chapter tree; its id is what the client sends as the course id.
+      await d
+        .id(db.schema.createTable('courses'))
+        .addColumn('industry_id', 'integer', (c) => parent('industries')(c).notNull())
+        .addColumn('name', 'text', notNull)
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await db.schema.createIndex('courses_industry').on('courses').columns(['industry_id', 'sort']).execute();
+      // leaf = 1: holds questions; leaf = 0: an inner node, holds chapters (possibly none).
+      await d
+        .id(db.schema.createTable('chapters'))
+        .addColumn('course_id', 'integer', (c) => parent('courses', 'cascade')(c).notNull())
+        .addColumn('parent_id', 'integer', parent('chapters', 'cascade'))
+        .addColumn('name', 'text', notNull)
+        .addColumn('leaf', 'integer', (c) => c.notNull().check(sql`leaf IN (0, 1)`))
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await db.schema
+        .createIndex('chapters_course')
+        .on('chapters')
+        .columns(['course_id', 'parent_id', 'sort'])
+        .execute();
+      await db.schema.createIndex('chapters_parent').on('chapters').column('parent_id').execute();
+      await d
+        .id(db.schema.createTable('questions'))
+        .addColumn('chapter_id', 'integer', (c) => parent('chapters', 'cascade')(c).notNull())
+        .addColumn('type', 'integer', (c) => c.notNull().check(sql`type BETWEEN 1 AND 4`))
+        .addColumn('content', 'text', notNull)
+        .addColumn('answer', 'text', notNull)
+        .addColumn('explanation', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await db.schema.createIndex('questions_chapter').on('questions').columns(['chapter_id', 'sort']).execute();
+      await d
+        .id(db.schema.createTable('options'))
+        .addColumn('question_id', 'integer', (c) => parent('questions', 'cascade')(c).notNull())
+        .addColumn('code', 'text', notNull)
+        .addColumn('content', 'text', notNull)
+        .addColumn('sort', 'integer', sortColumn)
+        .addUniqueConstraint('options_question_code', ['question_id', 'code'])
+        .execute();
+      await d
+        .id(db.schema.createTable('sequences'))
+        .addColumn('course_id', 'integer', (c) => parent('courses', 'cascade')(c).notNull())
+        .addColumn('name', 'text', notNull)
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await db.schema.createIndex('sequences_course').on('sequences').columns(['course_id', 'sort']).execute();
+      await db.schema
+        .createTable('sequence_questions')
+        .addColumn('sequence_id', 'integer', (c) => parent('sequences', 'cascade')(c).notNull())
+        .addColumn('position', 'integer', notNull)
+        .addColumn('question_id', 'integer', (c) => parent('questions', 'cascade')(c).notNull())
+        .addPrimaryKeyConstraint('sequence_questions_pk', ['sequence_id', 'position'])
+        .addUniqueConstraint('sequence_questions_question', ['sequence_id', 'question_id'])
+        .execute();
+    },
   },
   {
-    version: 3,
-    name: 'training records',
-    sql: `
-      -- One row per recorded wrong answer; type is the run's type number (null for a favourites run).
-      CREATE TABLE wrong_answers (
-        id          INTEGER PRIMARY KEY,
-        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
-        type        INTEGER,
-        user_answer TEXT NOT NULL,
-        created_at  INTEGER NOT NULL
-      );
-      CREATE INDEX wrong_answers_user ON wrong_answers(user_id, question_id);
-
-      CREATE TABLE readings (
-        id         INTEGER PRIMARY KEY,
-        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        course_id  INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX readings_course ON readings(course_id, user_id);
-
-      -- type 1 industry news, 2 question, 3 company news; para is the id of the item as text.
-      CREATE TABLE collects (
-        id         INTEGER PRIMARY KEY,
-        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        type       INTEGER NOT NULL,
-        para       TEXT NOT NULL,
-        title      TEXT NOT NULL DEFAULT '',
-        created_at INTEGER NOT NULL,
-        UNIQUE (user_id, type, para)
-      );
-    `,
+    name: '0003_training_records',
+    async up(db, d) {
+      // One row per recorded wrong answer; type is the run's type number (null for a favourites run).
+      await d
+        .id(db.schema.createTable('wrong_answers'))
+        .addColumn('user_id', 'integer', (c) => parent('users', 'cascade')(c).notNull())
+        .addColumn('question_id', 'integer', (c) => parent('questions', 'cascade')(c).notNull())
+        .addColumn('type', 'integer')
+        .addColumn('user_answer', 'text', notNull)
+        .addColumn('created_at', d.time, notNull)
+        .execute();
+      await db.schema
+        .createIndex('wrong_answers_user')
+        .on('wrong_answers')
+        .columns(['user_id', 'question_id'])
+        .execute();
+      await d
+        .id(db.schema.createTable('readings'))
+        .addColumn('user_id', 'integer', (c) => parent('users', 'cascade')(c).notNull())
+        .addColumn('course_id', 'integer', (c) => parent('courses', 'cascade')(c).notNull())
+        .addColumn('created_at', d.time, notNull)
+        .execute();
+      await db.schema.createIndex('readings_course').on('readings').columns(['course_id', 'user_id']).execute();
+      // type 1 industry news, 2 question, 3 company news; para is the id of the item as text.
+      await d
+        .id(db.schema.createTable('collects'))
+        .addColumn('user_id', 'integer', (c) => parent('users', 'cascade')(c).notNull())
+        .addColumn('type', 'integer', notNull)
+        .addColumn('para', 'text', notNull)
+        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', d.time, notNull)
+        .addUniqueConstraint('collects_user_type_para', ['user_id', 'type', 'para'])
+        .execute();
+    },
   },
 ];
 
-/** Applies every migration newer than the database, each in its own transaction; returns the version reached. */
-export function migrate(db: Database, list: readonly Migration[] = migrations): number {
-  let current = db.pragma('user_version', { simple: true }) as number;
-  for (const migration of [...list].sort((a, b) => a.version - b.version)) {
-    if (migration.version <= current) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      db.pragma(`user_version = ${String(migration.version)}`);
-    })();
-    current = migration.version;
-  }
-  return current;
+/**
+ * A SQLite file of the first release kept its schema version in `PRAGMA user_version` (1 to 3,
+ * one per step above). Such a file is adopted: the steps it already has count as applied.
+ */
+async function adoptedSteps(db: Database): Promise<number> {
+  if (db.engine !== 'sqlite') return 0;
+  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(db.kysely);
+  if (tables.rows.some((t) => t.name === 'kysely_migration')) return 0;
+  const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db.kysely);
+  return version.rows[0]?.user_version ?? 0;
+}
+
+async function currentSchema(db: Database): Promise<string> {
+  const row = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db.kysely);
+  const schema = row.rows[0]?.schema;
+  if (!schema) throw new Error('the database names no current schema');
+  return schema;
+}
+
+function provider(list: readonly Step[], engine: Engine, adopted: number): MigrationProvider {
+  const d = dialects[engine];
+  return {
+    getMigrations: () =>
+      Promise.resolve(
+        Object.fromEntries(
+          list.map((step, index): [string, Migration] => [
+            step.name,
+            { up: index < adopted ? () => Promise.resolve() : (db: AnyDb) => step.up(db, d) },
+          ]),
+        ),
+      ),
+  };
+}
+
+/** Brings the database to the last step; a failing step leaves the database as it was. */
+export async function migrate(db: Database, list: readonly Step[] = steps): Promise<MigrationResultSet> {
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: provider(list, db.engine, await adoptedSteps(db)),
+    // Kysely looks for its bookkeeping tables in every schema unless it is told which one is this database's.
+    ...(db.engine === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
+  });
+  const outcome = await migrator.migrateToLatest();
+  if (outcome.error !== undefined) throw outcome.error;
+  return outcome;
 }

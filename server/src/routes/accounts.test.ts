@@ -6,9 +6,9 @@ let industry: number;
 let userId: number;
 beforeEach(async () => {
   t = await testApp();
-  t.f.industry('烟草');
-  industry = t.f.industry('电力');
-  userId = t.f.user({
+  await t.f.industry('烟草');
+  industry = await t.f.industry('电力');
+  userId = await t.f.user({
     account: '13900000004',
     password: 'demo1234',
     industryId: industry,
@@ -21,7 +21,7 @@ afterEach(async () => {
   await t.close();
 });
 
-const tokens = () => t.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get();
+const tokens = async () => (await t.db.kysely.selectFrom('tokens').select('id').execute()).length;
 
 describe('doLogin', () => {
   it('signs the user in with a working token and the profile, and keeps the registration id', async () => {
@@ -44,11 +44,13 @@ describe('doLogin', () => {
     });
     const { token } = reply.result as { token: string };
     expect((await t.call('getModuleState', { token })).success).toBe(true);
-    expect(t.db.prepare('SELECT registration_id FROM users WHERE id = ?').pluck().get(userId)).toBe('1a0018970a');
+    expect(
+      await t.db.kysely.selectFrom('users').select('registration_id').where('id', '=', userId).executeTakeFirst(),
+    ).toEqual({ registration_id: '1a0018970a' });
   });
 
   it('gives null for a role and a nick the user does not have', async () => {
-    t.f.user({ account: '13900000001', password: 'pw', industryId: industry });
+    await t.f.user({ account: '13900000001', password: 'pw', industryId: industry });
     const reply = await t.call('doLogin', { account: '13900000001', password: 'pw', registrationId: '' });
     expect(reply.result).toMatchObject({ role: null, nick: null });
   });
@@ -71,14 +73,14 @@ describe('doLogin', () => {
       success: false,
       result: null,
     });
-    expect(tokens()).toBe(0);
+    expect(await tokens()).toBe(0);
   });
 });
 
 describe('logout', () => {
   it('revokes the token it is given, and only that one', async () => {
-    const phone = t.f.token(userId);
-    const browser = t.f.token(userId);
+    const phone = await t.f.token(userId);
+    const browser = await t.f.token(userId);
     expect(await t.call('logout', { userId, token: phone })).toEqual({ success: true, result: null });
     expect(await t.call('getModuleState', { token: phone })).toEqual({ success: false, result: { code: 10000 } });
     expect((await t.call('getModuleState', { token: browser })).success).toBe(true);
@@ -89,7 +91,7 @@ describe('logout', () => {
     ['an unknown token', 'B'.repeat(43)],
     ['a token already revoked', 'revoked'],
   ])('replies success with %s', async (_what, token) => {
-    const sent = token === 'revoked' ? t.f.token(userId, { revoked: true }) : token;
+    const sent = token === 'revoked' ? await t.f.token(userId, { revoked: true }) : token;
     expect(await t.call('logout', { userId, token: sent })).toEqual({ success: true, result: null });
   });
 });

@@ -7,7 +7,7 @@ let token: string;
 let industryId: number;
 beforeEach(async () => {
   t = await testApp();
-  ({ token, industryId } = t.signedInUser());
+  ({ token, industryId } = await t.signedInUser());
 });
 afterEach(async () => {
   await t.close();
@@ -17,11 +17,11 @@ const q = (content: string): QuestionSpec => ({ type: 1, content, answer: 'A', o
 
 describe('getModuleState', () => {
   it('lists every board with its state as a boolean', async () => {
-    t.f.boards([
+    await t.f.boards([
       { name: '行业信息', enable: true },
       { name: '专业知识', enable: true },
     ]);
-    t.f.boards([{ name: '专业知识', enable: false }]);
+    await t.f.boards([{ name: '专业知识', enable: false }]);
     expect(await t.call('getModuleState', { token })).toEqual({
       success: true,
       result: [
@@ -35,10 +35,13 @@ describe('getModuleState', () => {
 describe('getLessions', () => {
   let own: number[];
   let other: number[];
-  beforeEach(() => {
-    const power = t.f.industry('电力');
-    own = [t.f.course(industryId, '烟草专卖法律法规', []).id, t.f.course(industryId, '卷烟营销', []).id];
-    other = [t.f.course(power, '电力安全工作规程', []).id];
+  beforeEach(async () => {
+    const power = await t.f.industry('电力');
+    own = [
+      (await t.f.course(industryId, '烟草专卖法律法规', [])).id,
+      (await t.f.course(industryId, '卷烟营销', [])).id,
+    ];
+    other = [(await t.f.course(power, '电力安全工作规程', [])).id];
   });
 
   it.each([
@@ -63,7 +66,7 @@ describe('getLessions', () => {
 
 describe('getSetting', () => {
   it('gives the settings record', async () => {
-    t.f.setting({ switch: '1,0,1,1,1,0', exam_time_limit: 45 });
+    await t.f.setting({ switch: '1,0,1,1,1,0', exam_time_limit: 45 });
     expect((await t.call('getSetting', { token })).result).toEqual({
       switch: '1,0,1,1,1,0',
       exam_time_limit: 45,
@@ -82,7 +85,7 @@ describe('getSetting', () => {
 
 describe('getchapters', () => {
   it('gives subList to inner nodes, an empty one included, and none to leaves, at every depth', async () => {
-    const c = t.f.course(industryId, '课程', [
+    const c = await t.f.course(industryId, '课程', [
       {
         name: '第一章 总则',
         children: [
@@ -112,8 +115,8 @@ describe('getchapters', () => {
   });
 
   it('keeps the trees of two courses apart, with chapter ids unique across them', async () => {
-    const a = t.f.course(industryId, '甲课程', [{ name: '章', questions: [q('甲')] }]);
-    const b = t.f.course(industryId, '乙课程', [{ name: '章', questions: [q('乙')] }]);
+    const a = await t.f.course(industryId, '甲课程', [{ name: '章', questions: [q('甲')] }]);
+    const b = await t.f.course(industryId, '乙课程', [{ name: '章', questions: [q('乙')] }]);
     const treeA = (await t.call('getchapters', { token, pid: a.id })).result;
     const treeB = (await t.call('getchapters', { token, pid: b.id })).result;
     expect(treeA).toEqual([{ id: a.chapter('章'), name: '章' }]);
@@ -131,7 +134,7 @@ describe('getchapters', () => {
 
 describe('getSeqChapter', () => {
   it('lists the sequence entries of the course in their order', async () => {
-    const c = t.f.course(
+    const c = await t.f.course(
       industryId,
       '课程',
       [{ name: '章', questions: [q('甲'), q('乙')] }],
@@ -140,7 +143,7 @@ describe('getSeqChapter', () => {
         { name: '综合练习', questionKeys: ['乙', '甲'] },
       ],
     );
-    t.f.course(
+    await t.f.course(
       industryId,
       '别的课程',
       [{ name: '章', questions: [q('丙')] }],

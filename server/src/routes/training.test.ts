@@ -10,10 +10,10 @@ let sales: CourseFixture;
 
 beforeEach(async () => {
   t = await testApp();
-  const first = t.signedInUser();
+  const first = await t.signedInUser();
   me = first;
-  other = t.signedInUser();
-  law = t.f.course(
+  other = await t.signedInUser();
+  law = await t.f.course(
     first.industryId,
     '烟草专卖法律法规',
     [
@@ -69,7 +69,7 @@ beforeEach(async () => {
     ],
     [{ name: '综合练习', questionKeys: ['open', 'judge', 'single'] }],
   );
-  sales = t.f.course(first.industryId, '卷烟营销', [
+  sales = await t.f.course(first.industryId, '卷烟营销', [
     {
       name: '营销基础',
       questions: [
@@ -84,7 +84,13 @@ afterEach(async () => {
 
 type Record_ = { id: number; content?: string; answerList?: unknown; collect_id?: unknown };
 const ids = (result: unknown) => (result as Record_[]).map((r) => r.id);
-const rows = (sql: string, ...args: unknown[]) => t.db.prepare(sql).all(...args);
+const wrongAnswers = () =>
+  t.db.kysely
+    .selectFrom('wrong_answers')
+    .select(['user_id', 'question_id', 'type', 'user_answer'])
+    .orderBy('id')
+    .execute();
+const collects = () => t.db.kysely.selectFrom('collects').select(['user_id', 'type', 'para']).orderBy('id').execute();
 
 describe('getQuestion', () => {
   it('gives the questions of a sequence entry in its own order, across chapters, as full records', async () => {
@@ -133,8 +139,8 @@ describe('getQuestion', () => {
   });
 
   it('marks the questions among the user’s own favourites with the favourite’s id', async () => {
-    const mine = t.f.favourite(me.id, law.question('judge'));
-    t.f.favourite(other.id, law.question('single'));
+    const mine = await t.f.favourite(me.id, law.question('judge'));
+    await t.f.favourite(other.id, law.question('single'));
     const result = (await t.call('getQuestion', { seqPid: law.sequence('综合练习'), token: me.token }))
       .result as Record_[];
     expect(result.map((r) => r.collect_id)).toEqual([null, mine, null]);
@@ -165,7 +171,7 @@ describe('saveUserTrain', () => {
         'userTrain.type': type,
       }),
     ).toEqual({ success: true, result: null });
-    expect(rows('SELECT user_id, question_id, type, user_answer FROM wrong_answers')).toEqual([
+    expect(await wrongAnswers()).toEqual([
       { user_id: me.id, question_id: law.question('single'), type: stored, user_answer: answer },
     ]);
   });
@@ -179,7 +185,7 @@ describe('saveUserTrain', () => {
       params['userTrain.question_id'] === 'single' ? law.question('single') : params['userTrain.question_id'];
     const reply = await save({ ...params, 'userTrain.question_id': question, 'userTrain.user_answer': 'B' });
     expect(reply.success).toBe(success);
-    expect(rows('SELECT * FROM wrong_answers')).toEqual([]);
+    expect(await wrongAnswers()).toEqual([]);
   });
 });
 
@@ -196,9 +202,13 @@ describe('addUserRead', () => {
       );
     }
     expect(
-      rows(
-        'SELECT user_id, course_id, COUNT(*) AS n FROM readings GROUP BY user_id, course_id ORDER BY user_id, course_id',
-      ),
+      await t.db.kysely
+        .selectFrom('readings')
+        .select((eb) => ['user_id', 'course_id', eb.fn.countAll<number>().as('n')])
+        .groupBy(['user_id', 'course_id'])
+        .orderBy('user_id')
+        .orderBy('course_id')
+        .execute(),
     ).toEqual([
       { user_id: me.id, course_id: law.id, n: 2 },
       { user_id: me.id, course_id: sales.id, n: 1 },
@@ -208,23 +218,23 @@ describe('addUserRead', () => {
 
   it.each(['', '99999'])('fails for the course id "%s" and counts nothing', async (dirId) => {
     expect((await t.call('addUserRead', { userId: me.id, dirId, token: me.token })).success).toBe(false);
-    expect(rows('SELECT * FROM readings')).toEqual([]);
+    expect(await t.db.kysely.selectFrom('readings').selectAll().execute()).toEqual([]);
   });
 });
 
 describe('the wrong-question book', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     // Recorded by: sequential (1), chapter (2), favourites (none), real exam (4), mock test (5), level (3).
-    t.f.wrongAnswer(me.id, law.question('judge'), { type: null, answer: 'B' });
-    t.f.wrongAnswer(me.id, law.question('single'), { type: 1, answer: 'A' });
-    t.f.wrongAnswer(me.id, law.question('multi'), { type: 2, answer: 'AB' });
-    t.f.wrongAnswer(me.id, law.question('single'), { type: 2, answer: 'C' });
-    t.f.wrongAnswer(me.id, law.question('open'), { type: 4, answer: '' });
-    t.f.wrongAnswer(me.id, law.question('single'), { type: 5, answer: 'D' });
-    t.f.wrongAnswer(me.id, law.question('openWithOptions'), { type: 3, answer: 'B' });
-    t.f.wrongAnswer(me.id, sales.question('sales'), { type: 1, answer: 'B' });
-    t.f.wrongAnswer(other.id, law.question('multi'), { type: 1, answer: 'A' });
-    t.f.wrongAnswer(other.id, law.question('open'), { type: 1, answer: '' });
+    await t.f.wrongAnswer(me.id, law.question('judge'), { type: null, answer: 'B' });
+    await t.f.wrongAnswer(me.id, law.question('single'), { type: 1, answer: 'A' });
+    await t.f.wrongAnswer(me.id, law.question('multi'), { type: 2, answer: 'AB' });
+    await t.f.wrongAnswer(me.id, law.question('single'), { type: 2, answer: 'C' });
+    await t.f.wrongAnswer(me.id, law.question('open'), { type: 4, answer: '' });
+    await t.f.wrongAnswer(me.id, law.question('single'), { type: 5, answer: 'D' });
+    await t.f.wrongAnswer(me.id, law.question('openWithOptions'), { type: 3, answer: 'B' });
+    await t.f.wrongAnswer(me.id, sales.question('sales'), { type: 1, answer: 'B' });
+    await t.f.wrongAnswer(other.id, law.question('multi'), { type: 1, answer: 'A' });
+    await t.f.wrongAnswer(other.id, law.question('open'), { type: 1, answer: '' });
   });
 
   const list = (params: Record<string, string | number | boolean>) =>
@@ -254,7 +264,8 @@ describe('the wrong-question book', () => {
     expect(ids((await list({ dirId: '', type: 1 })).result)).toEqual(law.questions('judge', 'single', 'multi'));
   });
 
-  const remaining = () => rows('SELECT user_id, question_id, type FROM wrong_answers ORDER BY id');
+  const remaining = () =>
+    t.db.kysely.selectFrom('wrong_answers').select(['user_id', 'question_id', 'type']).orderBy('id').execute();
 
   it('removes one question for this user in every source type, and nothing of another user', async () => {
     expect(
@@ -265,7 +276,7 @@ describe('the wrong-question book', () => {
         token: me.token,
       }),
     ).toEqual({ success: true, result: null });
-    const left = remaining() as { user_id: number; question_id: number }[];
+    const left = await remaining();
     expect(left.filter((r) => r.question_id === law.question('single'))).toEqual([]);
     expect(left).toHaveLength(7);
     expect(ids((await list({ dirId: law.chapter('第一章'), type: 1 })).result)).toEqual(
@@ -291,10 +302,15 @@ describe('the wrong-question book', () => {
   });
 
   it('refuses a removal that names a question without a value, and keeps the book', async () => {
-    const before = remaining();
-    const reply = await t.call('deleteWrongQuestion', { questionId: '', userId: me.id, dirId: law.id, token: me.token });
+    const before = await remaining();
+    const reply = await t.call('deleteWrongQuestion', {
+      questionId: '',
+      userId: me.id,
+      dirId: law.id,
+      token: me.token,
+    });
     expect(reply.success).toBe(false);
-    expect(remaining()).toEqual(before);
+    expect(await remaining()).toEqual(before);
   });
 
   it.each<[string, () => Record<string, string | number>, () => number[]]>([
@@ -306,7 +322,7 @@ describe('the wrong-question book', () => {
     ['of every course without a course', () => ({ dirId: '' }), () => [law.question('multi'), law.question('open')]],
   ])('clears the whole book %s for this user only', async (_what, params, left) => {
     expect((await t.call('deleteWrongQuestion', { userId: me.id, token: me.token, ...params() })).success).toBe(true);
-    expect((remaining() as { question_id: number }[]).map((r) => r.question_id)).toEqual(left());
+    expect((await remaining()).map((r) => r.question_id)).toEqual(left());
   });
 });
 
@@ -363,7 +379,7 @@ describe('favourites', () => {
       ...params,
     });
     expect(reply).toEqual({ success: false, result: null });
-    expect(rows('SELECT * FROM collects')).toEqual([]);
+    expect(await collects()).toEqual([]);
   });
 
   it('collects news by its id as well', async () => {
@@ -397,8 +413,6 @@ describe('favourites', () => {
     expect((await favourites(law)).result).toEqual([]);
     expect((await favourites(sales)).result).toEqual([]);
     expect(ids((await favourites(law, other)).result)).toEqual([law.question('open')]);
-    expect(rows('SELECT user_id, type, para FROM collects WHERE user_id = ?', me.id)).toEqual([
-      { user_id: me.id, type: 1, para: '15' },
-    ]);
+    expect((await collects()).filter((c) => c.user_id === me.id)).toEqual([{ user_id: me.id, type: 1, para: '15' }]);
   });
 });

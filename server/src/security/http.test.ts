@@ -28,7 +28,8 @@ function send(port: number, head: string, body = ''): Promise<RawReply> {
       }
       resolve({ status: Number(statusLine.split(' ')[1]), headers, body: text.slice(split + 4) });
     });
-    socket.end(`${head}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n${body}`);
+    // Written, not ended: a client that half-closes its side may see the socket go before a slow reply.
+    socket.write(`${head}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n${body}`);
   });
 }
 
@@ -45,7 +46,7 @@ let t: TestApp;
 let port: number;
 beforeAll(async () => {
   t = await testApp();
-  t.f.industry('烟草');
+  await t.f.industry('烟草');
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const address = t.app.server.address();
   port = typeof address === 'object' && address !== null ? address.port : 0;

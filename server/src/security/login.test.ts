@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scryptDerive, type Derive } from '../passwords.ts';
 import { parseJsonp, query, testApp, type TestApp } from '../testing.ts';
 import { SERVER_BUSY, TOO_MANY_ATTEMPTS } from './login.ts';
@@ -32,14 +32,14 @@ function heldDerive() {
   return { derive, held, counts };
 }
 
-const settle = async (rounds = 5) => {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-};
+/** Waits until exactly `count` checks are held (the database work before a check takes its own time). */
+const heldChecks = (hold: ReturnType<typeof heldDerive>, count: number) =>
+  vi.waitFor(() => expect(hold.held.length).toBe(count));
 
 async function start(overrides: Parameters<typeof testApp>[0] = {}, derive?: Derive) {
   const clock = { now: START };
   const app = await testApp(overrides, { now: () => clock.now, ...(derive ? { guards: { derive } } : {}) });
-  app.f.user({ account: ACCOUNT, password: PASSWORD, industryId: app.f.industry('烟草'), role: 'vip' });
+  await app.f.user({ account: ACCOUNT, password: PASSWORD, industryId: await app.f.industry('烟草'), role: 'vip' });
   return { app, clock };
 }
 
@@ -66,11 +66,10 @@ describe('password checks at once', () => {
         `10.0.0.${String(i)}`,
       ),
     );
-    await settle();
-    expect(hold.counts.running).toBe(3);
-    while (hold.counts.started < 16 || hold.held.length > 0) {
+    await heldChecks(hold, 3);
+    for (let released = 1; released <= 16; released++) {
       hold.held.shift()?.();
-      await settle();
+      await heldChecks(hold, Math.min(3, 16 - released));
     }
     const envelopes = await Promise.all(replies);
     expect(hold.counts.peak).toBe(3);
@@ -82,11 +81,16 @@ describe('password checks at once', () => {
     const started = await start({ login: { passwordChecks: 1, passwordQueue: 2 } }, hold.derive);
     t = started.app;
     const app = started.app;
-    const replies = Array.from({ length: 5 }, (_, i) => login(app, ACCOUNT, PASSWORD, `10.0.1.${String(i)}`));
-    await settle();
-    while (hold.counts.started < 3 || hold.held.length > 0) {
+    const answered: unknown[] = [];
+    const replies = Array.from({ length: 5 }, (_, i) =>
+      login(app, ACCOUNT, PASSWORD, `10.0.1.${String(i)}`).then((e) => (answered.push(e), e)),
+    );
+    // One check runs, two wait, and the two beyond the waiting room are answered at once.
+    await heldChecks(hold, 1);
+    await vi.waitFor(() => expect(answered).toHaveLength(2));
+    for (let released = 1; released <= 3; released++) {
       hold.held.shift()?.();
-      await settle();
+      await heldChecks(hold, released < 3 ? 1 : 0);
     }
     const envelopes = await Promise.all(replies);
     expect(envelopes.filter((e) => e.success)).toHaveLength(3);

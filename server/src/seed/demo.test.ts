@@ -7,14 +7,21 @@ let t: TestApp;
 let demo: DemoSummary;
 beforeAll(async () => {
   t = await testApp();
-  expect(isEmpty(t.db)).toBe(true);
-  demo = seedDemo(t.db, { scryptLogN: TEST_SCRYPT_LOG_N });
+  expect(await isEmpty(t.db)).toBe(true);
+  demo = await seedDemo(t.db, { scryptLogN: TEST_SCRYPT_LOG_N });
+  expect(await isEmpty(t.db)).toBe(false);
 });
 afterAll(async () => {
   await t.close();
 });
 
-const count = (sql: string) => t.db.prepare(sql).pluck().get();
+const count = async (table: 'courses' | 'questions' | 'sequence_questions') =>
+  (
+    await t.db.kysely
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 
 function questionsIn(chapters: readonly ChapterData[]): number {
   return chapters.reduce((n, c) => n + (c.questions?.length ?? 0) + questionsIn(c.children ?? []), 0);
@@ -50,11 +57,11 @@ describe('the demo', () => {
     });
   });
 
-  it('loads the whole question bank, with its courses under their industries', () => {
+  it('loads the whole question bank, with its courses under their industries', async () => {
     const courses = questionBank.flatMap((i) => i.courses);
-    expect(count('SELECT COUNT(*) FROM courses')).toBe(courses.length);
-    expect(count('SELECT COUNT(*) FROM questions')).toBe(courses.reduce((n, c) => n + questionsIn(c.chapters), 0));
-    expect(count('SELECT COUNT(*) FROM sequence_questions')).toBe(
+    expect(await count('courses')).toBe(courses.length);
+    expect(await count('questions')).toBe(courses.reduce((n, c) => n + questionsIn(c.chapters), 0));
+    expect(await count('sequence_questions')).toBe(
       courses.reduce((n, c) => n + c.sequences.reduce((m, s) => m + s.questionKeys.length, 0), 0),
     );
     for (const industry of questionBank)

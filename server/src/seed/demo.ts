@@ -1,6 +1,7 @@
 import type { Database } from '../db/connection.ts';
 import { questionBank, type IndustryContent } from './content/index.ts';
 import { fixture } from './fixture.ts';
+import { repositories } from '../repositories/index.ts';
 
 /** The password of every demo account; a demo database holds nothing else worth protecting. */
 export const DEMO_PASSWORD = 'demo1234';
@@ -40,40 +41,43 @@ export interface DemoSummary {
 }
 
 /** True when the database holds no user yet (a new database, where the demo belongs). */
-export function isEmpty(db: Database): boolean {
-  return db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
+export async function isEmpty(db: Database): Promise<boolean> {
+  return !(await repositories(db.kysely).accounts.hasUsers());
 }
 
 /** Fills a migrated, empty database with the demo: industries, accounts, boards, settings and the question bank. */
-export function seedDemo(db: Database, options: DemoOptions): DemoSummary {
+export async function seedDemo(db: Database, options: DemoOptions): Promise<DemoSummary> {
   const f = fixture(db, { scryptLogN: options.scryptLogN });
   const bank = options.bank ?? questionBank;
-  return db.transaction(() => {
-    const industryIds = {} as Record<DemoIndustry, number>;
-    const courseIds = {} as Record<DemoIndustry, number[]>;
-    for (const name of DEMO_INDUSTRIES) {
-      industryIds[name] = f.industry(name);
-      courseIds[name] = [];
+  const industryIds: Partial<Record<DemoIndustry, number>> = {};
+  for (const name of DEMO_INDUSTRIES) industryIds[name] = await f.industry(name);
+  const idOf = (name: DemoIndustry): number => {
+    const id = industryIds[name];
+    if (id === undefined) throw new Error(`no industry ${name}`);
+    return id;
+  };
+  const userIds: Record<string, number> = {};
+  for (const a of DEMO_ACCOUNTS) {
+    userIds[a.account] = await f.user({
+      account: a.account,
+      password: options.password ?? DEMO_PASSWORD,
+      industryId: idOf(a.industry),
+      role: a.role,
+      nick: a.nick,
+    });
+  }
+  await f.boards(DEMO_BOARDS.map((name) => ({ name, enable: true })));
+  await f.setting({ switch: '1,1,1,1,1,1', exam_time_limit: 30, through_time_limit: 10 });
+  const courseIds: Record<DemoIndustry, number[]> = { 烟草: [], 电力: [], 金融: [], 邮政: [] };
+  for (const industry of bank) {
+    for (const course of industry.courses) {
+      const built = await f.course(idOf(industry.industry), course.name, course.chapters, course.sequences);
+      courseIds[industry.industry].push(built.id);
     }
-    const userIds: Record<string, number> = {};
-    for (const a of DEMO_ACCOUNTS) {
-      userIds[a.account] = f.user({
-        account: a.account,
-        password: options.password ?? DEMO_PASSWORD,
-        industryId: industryIds[a.industry],
-        role: a.role,
-        nick: a.nick,
-      });
-    }
-    f.boards(DEMO_BOARDS.map((name) => ({ name, enable: true })));
-    f.setting({ switch: '1,1,1,1,1,1', exam_time_limit: 30, through_time_limit: 10 });
-    for (const industry of bank) {
-      for (const course of industry.courses) {
-        courseIds[industry.industry].push(
-          f.course(industryIds[industry.industry], course.name, course.chapters, course.sequences).id,
-        );
-      }
-    }
-    return { industryIds, userIds, courseIds };
-  })();
+  }
+  return {
+    industryIds: { 烟草: idOf('烟草'), 电力: idOf('电力'), 金融: idOf('金融'), 邮政: idOf('邮政') },
+    userIds,
+    courseIds,
+  };
 }

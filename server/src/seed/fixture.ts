@@ -1,7 +1,9 @@
+import { COLLECT_QUESTION } from '../../../contract/index.ts';
 import { issueToken, tokenHash } from '../auth.ts';
 import type { Database } from '../db/connection.ts';
-import { migrate } from '../db/migrations.ts';
 import { hashPassword } from '../passwords.ts';
+import { repositories } from '../repositories/index.ts';
+import { questionsRepository } from '../repositories/questions.ts';
 
 /** An option: its text alone (codes A, B, C … follow the order) or code and text. */
 export type OptionSpec = string | { code: string; content: string };
@@ -79,25 +81,25 @@ export interface CourseFixture {
 
 export interface Fixture {
   db: Database;
-  industry(name: string): number;
-  user(spec: UserSpec): number;
+  industry(name: string): Promise<number>;
+  user(spec: UserSpec): Promise<number>;
   /** Adds boards, or changes the state of boards of the same name. */
-  boards(list: readonly BoardSpec[]): void;
+  boards(list: readonly BoardSpec[]): Promise<void>;
   /** Sets the one settings record; missing fields keep their value (at first: all on, 30, 10). */
-  setting(spec: SettingSpec): void;
+  setting(spec: SettingSpec): Promise<void>;
   course(
     industryId: number,
     name: string,
     chapters: readonly ChapterSpec[],
     sequences?: readonly SequenceSpec[],
-  ): CourseFixture;
-  sequence(courseId: number, name: string, questionIds: readonly number[]): number;
+  ): Promise<CourseFixture>;
+  sequence(courseId: number, name: string, questionIds: readonly number[]): Promise<number>;
   /** A token for the user; with `spec` one of a chosen age or state. */
-  token(userId: number, spec?: TokenSpec): string;
+  token(userId: number, spec?: TokenSpec): Promise<string>;
   /** A recorded wrong answer; `type` is the run's type number, null for a favourites run. */
-  wrongAnswer(userId: number, questionId: number, spec?: { type?: number | null; answer?: string }): number;
+  wrongAnswer(userId: number, questionId: number, spec?: { type?: number | null; answer?: string }): Promise<number>;
   /** The question among the user's favourites; returns the collect id. */
-  favourite(userId: number, questionId: number): number;
+  favourite(userId: number, questionId: number): Promise<number>;
 }
 
 export interface FixtureOptions {
@@ -127,70 +129,39 @@ function checkAnswer(question: QuestionSpec, codes: string[]): void {
   }
 }
 
-/** Builds rows of a migrated database for tests and the demo; every method returns the ids it made. */
+/** Builds rows of a migrated database for tests and the demo, through the repositories; every method returns the ids it made. */
 export function fixture(db: Database, opts: FixtureOptions): Fixture {
-  migrate(db);
   const now = opts.now ?? Date.now;
-  const sortOf = (
-    table: 'industries' | 'courses' | 'sequences' | 'boards',
-    where = '1 = 1',
-    ...args: unknown[]
-  ): number =>
-    db
-      .prepare(`SELECT COALESCE(MAX(sort), -1) + 1 FROM ${table} WHERE ${where}`)
-      .pluck()
-      .get(...args) as number;
-  const insert = (sql: string, ...args: unknown[]): number => Number(db.prepare(sql).run(...args).lastInsertRowid);
+  const repos = repositories(db.kysely);
 
-  function sequence(courseId: number, name: string, questionIds: readonly number[]): number {
-    return db.transaction(() => {
-      const id = insert(
-        'INSERT INTO sequences (course_id, name, sort) VALUES (?, ?, ?)',
-        courseId,
-        name,
-        sortOf('sequences', 'course_id = ?', courseId),
-      );
-      const add = db.prepare('INSERT INTO sequence_questions (sequence_id, position, question_id) VALUES (?, ?, ?)');
-      questionIds.forEach((questionId, position) => add.run(id, position, questionId));
-      return id;
-    })();
+  async function sequence(courseId: number, name: string, questionIds: readonly number[]): Promise<number> {
+    return db.kysely.transaction().execute((trx) => questionsRepository(trx).addSequence(courseId, name, questionIds));
   }
 
-  function course(
+  async function course(
     industryId: number,
     name: string,
     chapters: readonly ChapterSpec[],
     sequences: readonly SequenceSpec[] = [],
-  ): CourseFixture {
-    return db.transaction(() => {
-      const courseId = insert(
-        'INSERT INTO courses (industry_id, name, sort) VALUES (?, ?, ?)',
-        industryId,
-        name,
-        sortOf('courses', 'industry_id = ?', industryId),
-      );
+  ): Promise<CourseFixture> {
+    return db.kysely.transaction().execute(async (trx) => {
+      const bank = questionsRepository(trx);
+      const courseId = await bank.addCourse(industryId, name);
       const chapterIds: Record<string, number> = {};
       const questionIds: Record<string, number> = {};
       const sequenceIds: Record<string, number> = {};
-      const addChapter = db.prepare(
-        'INSERT INTO chapters (course_id, parent_id, name, leaf, sort) VALUES (?, ?, ?, ?, ?)',
-      );
-      const addQuestion = db.prepare(
-        'INSERT INTO questions (chapter_id, type, content, answer, explanation, sort) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      const addOption = db.prepare('INSERT INTO options (question_id, code, content, sort) VALUES (?, ?, ?, ?)');
 
-      const build = (nodes: readonly ChapterSpec[], parentId: number | null, prefix: string): void => {
-        nodes.forEach((node, sort) => {
+      const build = async (nodes: readonly ChapterSpec[], parentId: number | null, prefix: string): Promise<void> => {
+        for (const [sort, node] of nodes.entries()) {
           const path = prefix + node.name;
           if (Object.hasOwn(chapterIds, path)) throw new Error(`course "${name}": two chapters at "${path}"`);
           const inner = node.children !== undefined;
           if (inner && node.questions?.length)
             throw new Error(`chapter "${path}": an inner chapter holds no questions`);
-          const chapterId = Number(addChapter.run(courseId, parentId, node.name, inner ? 0 : 1, sort).lastInsertRowid);
+          const chapterId = await bank.addChapter({ courseId, parentId, name: node.name, leaf: !inner, sort });
           chapterIds[path] = chapterId;
-          if (node.children) build(node.children, chapterId, `${path}/`);
-          (node.questions ?? []).forEach((q, qSort) => {
+          if (node.children) await build(node.children, chapterId, `${path}/`);
+          for (const [qSort, q] of (node.questions ?? []).entries()) {
             const key = q.key ?? q.content;
             if (Object.hasOwn(questionIds, key))
               throw new Error(`course "${name}": two questions with the key "${key}"`);
@@ -199,15 +170,19 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
               q,
               opts.map((o) => o.code),
             );
-            const questionId = Number(
-              addQuestion.run(chapterId, q.type, q.content, q.answer, q.explain ?? '', qSort).lastInsertRowid,
-            );
-            opts.forEach((o, oSort) => addOption.run(questionId, o.code, o.content, oSort));
-            questionIds[key] = questionId;
-          });
-        });
+            questionIds[key] = await bank.addQuestion({
+              chapterId,
+              type: q.type,
+              content: q.content,
+              answer: q.answer,
+              explanation: q.explain ?? '',
+              sort: qSort,
+              options: opts,
+            });
+          }
+        }
       };
-      build(chapters, null, '');
+      await build(chapters, null, '');
 
       const lookup =
         (map: Record<string, number>, what: string) =>
@@ -217,7 +192,8 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
           return id;
         };
       const question = lookup(questionIds, 'question');
-      for (const s of sequences) sequenceIds[s.name] = sequence(courseId, s.name, s.questionKeys.map(question));
+      for (const s of sequences)
+        sequenceIds[s.name] = await bank.addSequence(courseId, s.name, s.questionKeys.map(question));
       return {
         id: courseId,
         chapterIds,
@@ -228,93 +204,62 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
         questions: (...keys: string[]) => keys.map(question),
         sequence: lookup(sequenceIds, 'sequence'),
       };
-    })();
+    });
   }
 
   return {
     db,
-    industry(name) {
-      return insert('INSERT INTO industries (name, sort) VALUES (?, ?)', name, sortOf('industries'));
-    },
+    industry: (name) => repos.accounts.addIndustry(name),
     user(spec) {
-      const password = hashPassword(spec.password, opts.scryptLogN);
-      return insert(
-        `INSERT INTO users (account, password_hash, password_salt, password_log_n, nick, head_pic, phone, role,
-                            industry_id, registration_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        spec.account,
-        password.hash,
-        password.salt,
-        password.logN,
-        spec.nick ?? null,
-        spec.headPic ?? null,
-        spec.phone === undefined ? spec.account : spec.phone,
-        spec.role ?? null,
-        spec.industryId,
-        spec.registrationId ?? null,
-        now(),
-      );
+      return repos.accounts.addUser({
+        account: spec.account,
+        password: hashPassword(spec.password, opts.scryptLogN),
+        nick: spec.nick ?? null,
+        headPic: spec.headPic ?? null,
+        phone: spec.phone === undefined ? spec.account : spec.phone,
+        role: spec.role ?? null,
+        industryId: spec.industryId,
+        registrationId: spec.registrationId ?? null,
+        createdAt: now(),
+      });
     },
-    boards(list) {
-      const upsert = db.prepare(
-        `INSERT INTO boards (board_name, board_enable, sort) VALUES (?, ?, ?)
-         ON CONFLICT (board_name) DO UPDATE SET board_enable = excluded.board_enable`,
-      );
-      db.transaction(() => {
-        for (const board of list) upsert.run(board.name, board.enable ? 1 : 0, sortOf('boards'));
-      })();
-    },
-    setting(spec) {
-      db.prepare(
-        `INSERT INTO settings (id, switch, exam_time_limit, through_time_limit) VALUES (1, '1,1,1,1,1,1', 30, 10)
-         ON CONFLICT (id) DO NOTHING`,
-      ).run();
-      const current = db
-        .prepare('SELECT switch, exam_time_limit, through_time_limit FROM settings WHERE id = 1')
-        .get() as Required<SettingSpec>;
-      const next = { ...current, ...spec };
-      db.prepare('UPDATE settings SET switch = ?, exam_time_limit = ?, through_time_limit = ? WHERE id = 1').run(
-        next.switch,
-        next.exam_time_limit,
-        next.through_time_limit,
-      );
-    },
+    boards: (list) => repos.home.setBoards(list),
+    setting: (spec) => repos.questions.setSetting(spec),
     course,
     sequence,
-    token(userId, spec) {
-      const token = issueToken(db, userId, now());
+    async token(userId, spec) {
+      const token = await issueToken(repos.tokens, userId, now());
       if (spec) {
         const issuedAt = spec.issuedAt ?? now();
-        db.prepare('UPDATE tokens SET created_at = ?, last_used_at = ?, revoked_at = ? WHERE token_hash = ?').run(
-          issuedAt,
-          spec.lastUsedAt ?? issuedAt,
-          spec.revoked ? now() : null,
-          tokenHash(token),
-        );
+        await repos.tokens.setTimes(tokenHash(token), {
+          createdAt: issuedAt,
+          lastUsedAt: spec.lastUsedAt ?? issuedAt,
+          revokedAt: spec.revoked ? now() : null,
+        });
       }
       return token;
     },
     wrongAnswer(userId, questionId, spec = {}) {
-      return insert(
-        'INSERT INTO wrong_answers (user_id, question_id, type, user_answer, created_at) VALUES (?, ?, ?, ?, ?)',
+      return repos.training.recordWrongAnswer({
         userId,
         questionId,
-        spec.type === undefined ? 1 : spec.type,
-        spec.answer ?? '',
-        now(),
-      );
+        type: spec.type === undefined ? 1 : spec.type,
+        userAnswer: spec.answer ?? '',
+        time: now(),
+      });
     },
-    favourite(userId, questionId) {
-      const title = db.prepare('SELECT content FROM questions WHERE id = ?').pluck().get(questionId) as
-        string | undefined;
+    async favourite(userId, questionId) {
+      const title = await repos.questions.questionContent(questionId);
       if (title === undefined) throw new Error(`no question ${String(questionId)}`);
-      return insert(
-        'INSERT INTO collects (user_id, type, para, title, created_at) VALUES (?, 2, ?, ?, ?)',
+      const added = await repos.training.toggleFavourite({
         userId,
-        String(questionId),
+        kind: COLLECT_QUESTION,
+        para: String(questionId),
         title,
-        now(),
-      );
+        time: now(),
+      });
+      if (!added.collect) throw new Error(`question ${String(questionId)} was already a favourite`);
+      return added.collect_id;
     },
   };
 }

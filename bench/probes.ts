@@ -1,0 +1,100 @@
+// Scripts that run inside the measured page. They are plain script texts, not functions: the
+// bundler's helpers do not exist inside the page. Every probe stops its clock at the same point,
+// "painted": in the animation frame that first renders the awaited state, a message posted from
+// that frame's callback arrives once the frame's rendering work is done.
+import type { Page } from '@playwright/test';
+
+/** A condition on the page, written as a JavaScript function expression returning a boolean. */
+export type PageCondition = string;
+
+/** The body is rendered (not hidden while the page starts) and holds something. */
+export const BODY_SHOWN: PageCondition = `() => {
+  const body = document.body;
+  return !!body && body.firstElementChild !== null && body.checkVisibility({ visibilityProperty: true });
+}`;
+
+/** The busy mask is not on screen. */
+const NO_MASK = `(() => {
+  const mask = document.querySelector('.kx-mask');
+  return !mask || !mask.checkVisibility();
+})()`;
+
+/** The question bank's main panel with both lists filled and no busy mask. */
+export const LISTS_SHOWN: PageCondition = `() => (${BODY_SHOWN})() && ${NO_MASK} &&
+  ['Sequence', 'Chapter'].every((id) => document.querySelector('#' + id + ' .kx-item') !== null)`;
+
+/**
+ * Question `k` of an `n`-question practice run is on screen: the number display reads k/n and a
+ * rendered panel of the pair holds the question's text and the text of its option markup.
+ */
+export function questionShown(k: number, n: number, marker: (k: number) => string, optionText: string): PageCondition {
+  return `() => {
+    const number = document.getElementById('img_number');
+    if (!number || number.textContent !== ${JSON.stringify(`${k}/${n}`)}) return false;
+    return [...document.querySelectorAll('#question0, #question1')].some((panel) =>
+      panel.checkVisibility({ visibilityProperty: true }) &&
+      panel.textContent.includes(${JSON.stringify(marker(k))}) &&
+      panel.textContent.includes(${JSON.stringify(optionText)}));
+  }`;
+}
+
+const AFTER_FRAME = `(done) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => done(performance.now());
+  channel.port2.postMessage(0);
+}`;
+
+/**
+ * Init script for a cold start: records first-contentful-paint and the painted time of `ready`
+ * (ms from navigation start) in `window.__benchStart`.
+ */
+export function startProbe(ready: PageCondition): string {
+  return `(() => {
+    const probe = (window.__benchStart = { fcp: null, ready: null });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    const ready = ${ready};
+    const afterFrame = ${AFTER_FRAME};
+    const frame = () => (ready() ? afterFrame((t) => (probe.ready = t)) : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  })()`;
+}
+
+/** What `window.__benchStart` holds once both figures are in. */
+export const START_DONE = `!!window.__benchStart && window.__benchStart.fcp !== null && window.__benchStart.ready !== null`;
+
+/**
+ * Arms the page for one tap: from the tap's touchstart to the painted frame once `shown` holds,
+ * polled each frame from the click the tap produces. The result is the promise `window.__benchTap`,
+ * carrying milliseconds.
+ */
+export function armTap(shown: PageCondition): string {
+  return `(() => {
+    window.__benchTap = new Promise((resolve) => {
+      let start = null;
+      const shown = ${shown};
+      const afterFrame = ${AFTER_FRAME};
+      addEventListener('touchstart', (event) => (start = event.timeStamp), { capture: true, once: true, passive: true });
+      addEventListener('click', () => {
+        const frame = () => (shown() ? afterFrame((t) => resolve(start === null ? NaN : t - start)) : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }, { capture: true, once: true });
+    });
+  })()`;
+}
+
+/** No animation is running (the slide, for one, has ended). */
+export const NOTHING_ANIMATES = `document.getAnimations().every((a) => a.playState !== 'running')`;
+
+/** Polls `condition` (an expression) from outside the page until it holds; false after `timeoutMs`. */
+export async function pollUntil(page: Page, condition: string, timeoutMs: number, everyMs = 50): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if ((await page.evaluate(condition)) === true) return true;
+    if (Date.now() > end) return false;
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
+
+export const NODE_COUNT = `document.getElementsByTagName('*').length`;

@@ -1,0 +1,48 @@
+// Real touch taps: touchStart and touchEnd through the DevTools protocol, so that the browser runs
+// its own tap detection and dispatches touch, pointer and click events as on a phone.
+import type { CDPSession, Page } from '@playwright/test';
+import { armTap, NOTHING_ANIMATES, pollUntil, type PageCondition } from './probes.ts';
+
+const TAP_TIMEOUT_MS = 10_000;
+const SETTLE_TIMEOUT_MS = 10_000;
+
+/** Taps the middle of the element `selector` with one finger. */
+export async function touchTap(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Milliseconds from a touch tap on `selector` to the painted frame in which `shown` holds. */
+export async function tapToPainted(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+  shown: PageCondition,
+): Promise<number> {
+  await page.evaluate(armTap(shown));
+  await touchTap(page, cdp, selector);
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`tap on ${selector}: nothing painted within ${TAP_TIMEOUT_MS} ms`)),
+      TAP_TIMEOUT_MS,
+    );
+  });
+  try {
+    const elapsed: unknown = await Promise.race([page.evaluate('window.__benchTap'), timeout]);
+    if (typeof elapsed !== 'number' || !Number.isFinite(elapsed))
+      throw new Error(`tap on ${selector}: no touchstart seen`);
+    return elapsed;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Waits until every animation has ended, then `gapMs` more: taps never cut a slide short. */
+export async function settle(page: Page, gapMs: number): Promise<void> {
+  if (!(await pollUntil(page, NOTHING_ANIMATES, SETTLE_TIMEOUT_MS))) throw new Error('an animation does not end');
+  await page.waitForTimeout(gapMs);
+}

@@ -1,0 +1,171 @@
+import { Value } from '@sinclair/typebox/value';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints, envelopeOf, type ChapterNode, type EndpointName } from '../../contract/index.ts';
+import { seedDemo, DEMO_PASSWORD } from './seed/demo.ts';
+import { TEST_SCRYPT_LOG_N, testApp, type CallParams, type TestApp } from './testing.ts';
+
+interface World {
+  userId: number;
+  courseId: number;
+  leafId: number;
+  sequenceId: number;
+  questionId: number;
+}
+
+let t: TestApp;
+let token: string;
+let w: World;
+
+function firstLeaf(nodes: readonly ChapterNode[]): number | undefined {
+  for (const node of nodes) {
+    if (!node.subList) return Number(node.id);
+    const inner = firstLeaf(node.subList);
+    if (inner !== undefined) return inner;
+  }
+  return undefined;
+}
+
+function resultOf(reply: { success: boolean; result?: unknown }): unknown {
+  if (!reply.success) throw new Error(`call failed: ${JSON.stringify(reply)}`);
+  return reply.result;
+}
+
+beforeAll(async () => {
+  t = await testApp();
+  const demo = await seedDemo(t.db, { scryptLogN: TEST_SCRYPT_LOG_N });
+  const login = resultOf(await t.call('doLogin', { account: '13900000002', password: DEMO_PASSWORD }));
+  if (!Value.Check(endpoints.doLogin.result, login)) throw new Error('no login');
+  token = login.token;
+  const courseId = demo.courseIds['烟草'][0] ?? 0;
+  const tree = resultOf(await t.call('getchapters', { token, pid: courseId }));
+  const sequences = resultOf(await t.call('getSeqChapter', { token, dirId: courseId }));
+  if (!Value.Check(endpoints.getchapters.result, tree) || !Value.Check(endpoints.getSeqChapter.result, sequences))
+    throw new Error('no course content');
+  const sequenceId = Number(sequences[0]?.id);
+  const run = resultOf(await t.call('getQuestion', { token, seqPid: sequenceId }));
+  if (!Value.Check(endpoints.getQuestion.result, run)) throw new Error('no questions');
+  w = {
+    userId: Number(login.id),
+    courseId,
+    leafId: firstLeaf(tree) ?? 0,
+    sequenceId,
+    questionId: Number(run[0]?.id),
+  };
+}, 60_000);
+afterAll(async () => {
+  await t.close();
+});
+
+/** Valid calls of every endpoint with the demo data; `result` is checked against the contract's schema. */
+const calls: [EndpointName, (w: World) => CallParams][] = [
+  ['doLogin', () => ({ account: '13900000003', password: DEMO_PASSWORD, registrationId: '' })],
+  ['getIndustryList', () => ({})],
+  ['getModuleState', () => ({})],
+  ['getLessions', () => ({ industryId: '' })],
+  ['getSetting', () => ({})],
+  ['getchapters', (w) => ({ pid: w.courseId })],
+  ['getSeqChapter', (w) => ({ dirId: w.courseId })],
+  ['getQuestion', (w) => ({ rootId: w.courseId, pid: w.leafId, userId: w.userId })],
+  [
+    'saveUserTrain',
+    (w) => ({
+      'userTrain.question_id': w.questionId,
+      'userTrain.user_id': w.userId,
+      'userTrain.user_answer': 'B',
+      'userTrain.is_right': 0,
+      'userTrain.type': 1,
+    }),
+  ],
+  ['getWrongQuestion', (w) => ({ userId: w.userId, rootId: w.courseId, dirId: '', type: 1 })],
+  ['addUserRead', (w) => ({ userId: w.userId, dirId: w.courseId })],
+  [
+    'collect',
+    (w) => ({ 'collect.user_id': w.userId, 'collect.type': 2, 'collect.para': w.questionId, 'collect.title': '题' }),
+  ],
+  ['getQuestionCollect', (w) => ({ userId: w.userId, dirId: w.courseId })],
+  ['deleteCollectQuestion', (w) => ({ userId: w.userId })],
+  ['deleteWrongQuestion', (w) => ({ questionId: w.questionId, userId: w.userId, dirId: w.courseId })],
+  ['logout', (w) => ({ userId: w.userId })],
+];
+
+describe('every endpoint of the contract', () => {
+  it('has a call below', () => {
+    expect(calls.map(([name]) => name).sort()).toEqual(Object.keys(endpoints).sort());
+  });
+
+  // In this order: the wrong answer is recorded before it is listed, the favourite made before it is read.
+  it.each(calls)('answers %s with the result the contract declares', async (name, params) => {
+    const reply = await t.call(name, { token, ...params(w) });
+    expect(reply.success).toBe(true);
+    const schema = envelopeOf(endpoints[name].result);
+    expect([...Value.Errors(schema, reply)].map((e) => `${e.path}: ${e.message}`)).toEqual([]);
+    expect(Value.Check(schema, reply)).toBe(true);
+  });
+
+  it('declares the records a run receives closely enough to refuse a record without its answer', async () => {
+    const fresh = await t.call('doLogin', { account: '13900000001', password: DEMO_PASSWORD });
+    const own = resultOf(fresh);
+    if (!Value.Check(endpoints.doLogin.result, own)) throw new Error('no login');
+    const reply = resultOf(await t.call('getQuestion', { token: own.token, seqPid: w.sequenceId }));
+    if (!Value.Check(endpoints.getQuestion.result, reply)) throw new Error('records do not match');
+    expect(reply.some((r) => r.answerList !== undefined)).toBe(true);
+    const broken = reply.map(({ answer: _answer, ...rest }) => rest);
+    expect(Value.Check(endpoints.getQuestion.result, broken)).toBe(false);
+  });
+});
+
+describe('malformed parameters', () => {
+  async function everything(): Promise<unknown> {
+    const k = t.db.kysely;
+    return Promise.all([
+      k.selectFrom('wrong_answers').selectAll().orderBy('id').execute(),
+      k.selectFrom('readings').selectAll().orderBy('id').execute(),
+      k.selectFrom('collects').selectAll().orderBy('id').execute(),
+      k.selectFrom('tokens').selectAll().orderBy('id').execute(),
+      k.selectFrom('users').select(['id', 'registration_id']).orderBy('id').execute(),
+    ]);
+  }
+
+  let own: string;
+  beforeAll(async () => {
+    const login = resultOf(await t.call('doLogin', { account: '13900000003', password: DEMO_PASSWORD }));
+    if (!Value.Check(endpoints.doLogin.result, login)) throw new Error('no login');
+    own = login.token;
+  });
+
+  const SIXTEEN_DIGITS = '1234567890123456';
+  it.each<[string, EndpointName, (w: World) => CallParams]>([
+    ['an id with leading garbage', 'getchapters', () => ({ pid: 'x5' })],
+    ['an id with trailing garbage', 'getSeqChapter', () => ({ dirId: '12abc' })],
+    ['an id of 16 digits', 'getLessions', () => ({ industryId: SIXTEEN_DIGITS })],
+    ['a fractional id', 'getQuestion', (w) => ({ seqPid: `${String(w.sequenceId)}.5` })],
+    ['a missing required id', 'addUserRead', (w) => ({ userId: w.userId })],
+    ['a blank required id', 'addUserRead', (w) => ({ userId: w.userId, dirId: ' ' })],
+    [
+      'a question id of 16 digits',
+      'saveUserTrain',
+      () => ({ 'userTrain.question_id': SIXTEEN_DIGITS, 'userTrain.user_answer': 'A', 'userTrain.type': 1 }),
+    ],
+    [
+      'a type number that is text',
+      'saveUserTrain',
+      (w) => ({ 'userTrain.question_id': w.questionId, 'userTrain.user_answer': 'A', 'userTrain.type': 'one' }),
+    ],
+    ['a missing collect kind', 'collect', (w) => ({ 'collect.para': w.questionId, 'collect.title': '题' })],
+    ['a collect kind that is text', 'collect', (w) => ({ 'collect.type': 'b', 'collect.para': w.questionId })],
+    ['a user id that is text', 'addUserRead', (w) => ({ userId: 'me', dirId: w.courseId })],
+    ['a user id of 16 digits', 'deleteCollectQuestion', () => ({ userId: SIXTEEN_DIGITS })],
+    ['a question named without a value', 'deleteWrongQuestion', (w) => ({ questionId: '', userId: w.userId })],
+  ])('refuses %s (%s) with a bare failure and writes nothing', async (_what, name, params) => {
+    const before = await everything();
+    expect(await t.call(name, { token: own, ...params(w) })).toEqual({ success: false, result: null });
+    expect(await everything()).toEqual(before);
+  });
+
+  it.each<[string, EndpointName, (w: World) => CallParams]>([
+    ['an id with blanks around it', 'getchapters', (w) => ({ pid: ` ${String(w.courseId)} ` })],
+    ['an empty optional id', 'getQuestionCollect', () => ({ dirId: '' })],
+  ])('accepts %s (%s)', async (_what, name, params) => {
+    expect((await t.call(name, { token: own, ...params(w) })).success).toBe(true);
+  });
+});

@@ -1,0 +1,68 @@
+import type { Generated } from 'kysely';
+
+/** Times are milliseconds since the epoch; flags are 0 or 1. */
+export interface Tables {
+  industries: { id: Generated<number>; name: string; sort: Generated<number> };
+  users: {
+    id: Generated<number>;
+    account: string;
+    password_hash: Buffer;
+    password_salt: Buffer;
+    password_log_n: number;
+    nick: string | null;
+    head_pic: string | null;
+    phone: string | null;
+    role: string | null;
+    industry_id: number;
+    registration_id: string | null;
+    created_at: number;
+  };
+  tokens: {
+    id: Generated<number>;
+    token_hash: Buffer;
+    user_id: number;
+    created_at: number;
+    last_used_at: number;
+    revoked_at: number | null;
+  };
+  boards: { id: Generated<number>; board_name: string; board_enable: number; sort: Generated<number> };
+  settings: { id: number; switch: string; exam_time_limit: number | null; through_time_limit: number | null };
+  courses: { id: Generated<number>; industry_id: number; name: string; sort: Generated<number> };
+  chapters: {
+    id: Generated<number>;
+    course_id: number;
+    parent_id: number | null;
+    name: string;
+    leaf: number;
+    sort: Generated<number>;
+  };
+  questions: {
+    id: Generated<number>;
+    chapter_id: number;
+    type: number;
+    content: string;
+    answer: string;
+    explanation: Generated<string>;
+    sort: Generated<number>;
+  };
+  options: { id: Generated<number>; question_id: number; code: string; content: string; sort: Generated<number> };
+  sequences: { id: Generated<number>; course_id: number; name: string; sort: Generated<number> };
+  sequence_questions: { sequence_id: number; position: number; question_id: number };
+  wrong_answers: {
+    id: Generated<number>;
+    user_id: number;
+    question_id: number;
+    type: number | null;
+    user_answer: string;
+    created_at: number;
+  };
+  readings: { id: Generated<number>; user_id: number; course_id: number; created_at: number };
+  collects: {
+    id: Generated<number>;
+    user_id: number;
+    type: number;
+    para: string;
+    title: Generated<string>;
+    created_at: number;
+  };
+}

@@ -1,0 +1,20 @@
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/schema.ts';
+import { accountsRepository } from './accounts.ts';
+import { homeRepository } from './home.ts';
+import { questionsRepository } from './questions.ts';
+import { tokensRepository } from './tokens.ts';
+import { trainingRepository } from './training.ts';
+
+/** Every query of the app server, one repository per area. */
+export function repositories(db: Kysely<Tables>) {
+  return {
+    accounts: accountsRepository(db),
+    tokens: tokensRepository(db),
+    home: homeRepository(db),
+    questions: questionsRepository(db),
+    training: trainingRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositories>;

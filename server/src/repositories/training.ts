@@ -1,0 +1,243 @@
+import { sql, type Expression, type Kysely } from 'kysely';
+import { COLLECT_QUESTION } from '../../../contract/index.ts';
+import type { Tables } from '../db/schema.ts';
+
+export interface OptionRecord {
+  id: number;
+  code: string;
+  content: string;
+}
+
+/** A question as runs receive it; `answerList` only when the question has options. */
+export interface QuestionRecord {
+  id: number;
+  type: number;
+  content: string;
+  answer: string;
+  explain: string;
+  answerList?: OptionRecord[];
+  /** Id of the user's favourite of this question, or null. */
+  collect_id: number | null;
+}
+
+/** Which wrong answers a list or drill covers. */
+export interface WrongFilter {
+  courseId?: number | undefined;
+  /** The chapter and every chapter below it. */
+  chapterId?: number | undefined;
+  /** Recorded type numbers; with `withNone` also answers recorded without one. */
+  types?: { numbers: readonly number[]; withNone: boolean } | undefined;
+}
+
+/** The questions of a run. */
+export type Run =
+  | { kind: 'sequence'; sequenceId: number }
+  | { kind: 'chapter'; chapterId: number; courseId?: number | undefined }
+  | { kind: 'wrong'; filter: WrongFilter }
+  | { kind: 'favourites'; courseId?: number | undefined };
+
+/** The questions of a run with their place in it; the run's order is `ord`. */
+type RunRows = Expression<{ question_id: number; ord: number }>;
+
+/** Wrong answers, readings and favourites of each user, and the question records of a run. */
+export function trainingRepository(db: Kysely<Tables>) {
+  const subtree = (chapterId: number) =>
+    db
+      .withRecursive('subtree(id)', (qc) =>
+        qc
+          .selectFrom('chapters')
+          .select('id')
+          .where('id', '=', chapterId)
+          .unionAll(qc.selectFrom('chapters as c').innerJoin('subtree as s', 's.id', 'c.parent_id').select('c.id')),
+      )
+      .selectFrom('subtree')
+      .select('subtree.id');
+
+  function selection(userId: number, run: Run): RunRows {
+    switch (run.kind) {
+      case 'sequence':
+        return db
+          .selectFrom('sequence_questions')
+          .select(['question_id', 'position as ord'])
+          .where('sequence_id', '=', run.sequenceId);
+      case 'chapter': {
+        const { chapterId, courseId } = run;
+        return db
+          .selectFrom('questions as q')
+          .innerJoin('chapters as c', 'c.id', 'q.chapter_id')
+          .select(['q.id as question_id', sql<number>`row_number() over (order by q.sort, q.id)`.as('ord')])
+          .where('q.chapter_id', '=', chapterId)
+          .$if(courseId !== undefined, (qb) => qb.where('c.course_id', '=', courseId ?? 0));
+      }
+      case 'wrong': {
+        const { courseId, chapterId, types } = run.filter;
+        return db
+          .selectFrom('wrong_answers as w')
+          .innerJoin('questions as q', 'q.id', 'w.question_id')
+          .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
+          .select((eb) => ['q.id as question_id', eb.fn.min('w.id').as('ord')])
+          .where('w.user_id', '=', userId)
+          .$if(courseId !== undefined, (qb) => qb.where('ch.course_id', '=', courseId ?? 0))
+          .$if(chapterId !== undefined, (qb) => qb.where('q.chapter_id', 'in', subtree(chapterId ?? 0)))
+          .$if(types !== undefined, (qb) =>
+            qb.where((eb) =>
+              eb.or([
+                eb('w.type', 'in', types?.numbers.length ? [...types.numbers] : [null]),
+                ...(types?.withNone ? [eb('w.type', 'is', null)] : []),
+              ]),
+            ),
+          )
+          .groupBy('q.id');
+      }
+      case 'favourites': {
+        const { courseId } = run;
+        return db
+          .selectFrom('collects as c')
+          .innerJoin('questions as q', (join) => join.on(sql<boolean>`c.para = cast(q.id as text)`))
+          .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
+          .select(['q.id as question_id', 'c.id as ord'])
+          .where('c.user_id', '=', userId)
+          .where('c.type', '=', COLLECT_QUESTION)
+          .$if(courseId !== undefined, (qb) => qb.where('ch.course_id', '=', courseId ?? 0));
+      }
+    }
+  }
+
+  return {
+    /** Full records of the run's questions in the run's order, read in two queries whatever the run's size. */
+    async records(userId: number, run: Run): Promise<QuestionRecord[]> {
+      const rows = await db
+        .with('run', () => selection(userId, run))
+        .selectFrom('run')
+        .innerJoin('questions as q', 'q.id', 'run.question_id')
+        .leftJoin('collects as c', (join) =>
+          join
+            .on('c.user_id', '=', userId)
+            .on('c.type', '=', COLLECT_QUESTION)
+            .on(sql<boolean>`c.para = cast(q.id as text)`),
+        )
+        .select(['q.id', 'q.type', 'q.content', 'q.answer', 'q.explanation as explain', 'c.id as collect_id'])
+        .orderBy('run.ord')
+        .execute();
+      if (rows.length === 0) return [];
+      const options = await db
+        .with('run', () => selection(userId, run))
+        .selectFrom('run')
+        .innerJoin('options as o', 'o.question_id', 'run.question_id')
+        .select(['o.question_id', 'o.id', 'o.code', 'o.content'])
+        .orderBy('run.ord')
+        .orderBy('o.sort')
+        .orderBy('o.id')
+        .execute();
+      const byQuestion = new Map<number, OptionRecord[]>();
+      for (const o of options) {
+        const entry = { id: o.id, code: o.code, content: o.content };
+        const group = byQuestion.get(o.question_id);
+        if (group) group.push(entry);
+        else byQuestion.set(o.question_id, [entry]);
+      }
+      return rows.map((row) => {
+        const answerList = byQuestion.get(row.id);
+        return answerList ? { ...row, answerList } : row;
+      });
+    },
+
+    /** The wrong-question list: each question once, in the order first recorded. */
+    wrongEntries(userId: number, filter: WrongFilter): Promise<{ id: number; content: string }[]> {
+      return db
+        .with('run', () => selection(userId, { kind: 'wrong', filter }))
+        .selectFrom('run')
+        .innerJoin('questions as q', 'q.id', 'run.question_id')
+        .select(['q.id', 'q.content'])
+        .orderBy('run.ord')
+        .execute();
+    },
+
+    async recordWrongAnswer(answer: {
+      userId: number;
+      questionId: number;
+      type: number | null;
+      userAnswer: string;
+      time: number;
+    }): Promise<number> {
+      const row = await db
+        .insertInto('wrong_answers')
+        .values({
+          user_id: answer.userId,
+          question_id: answer.questionId,
+          type: answer.type,
+          user_answer: answer.userAnswer,
+          created_at: answer.time,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /** Removes one question from the book, the book of one course, or the whole book. */
+    async removeWrong(
+      userId: number,
+      which: { questionId?: number | undefined; courseId?: number | undefined },
+    ): Promise<void> {
+      let query = db.deleteFrom('wrong_answers').where('user_id', '=', userId);
+      if (which.questionId !== undefined) query = query.where('question_id', '=', which.questionId);
+      else if (which.courseId !== undefined) {
+        const courseId = which.courseId;
+        query = query.where('question_id', 'in', (eb) =>
+          eb
+            .selectFrom('questions as q')
+            .innerJoin('chapters as c', 'c.id', 'q.chapter_id')
+            .select('q.id')
+            .where('c.course_id', '=', courseId),
+        );
+      }
+      await query.execute();
+    },
+
+    async addReading(userId: number, courseId: number, time: number): Promise<void> {
+      await db.insertInto('readings').values({ user_id: userId, course_id: courseId, created_at: time }).execute();
+    },
+
+    /** Adds the item to the user's favourites, or removes it when it is there; the new favourite's id when added. */
+    toggleFavourite(favourite: {
+      userId: number;
+      kind: number;
+      para: string;
+      title: string;
+      time: number;
+    }): Promise<{ collect: false } | { collect: true; collect_id: number }> {
+      return db.transaction().execute(async (trx) => {
+        const existing = await trx
+          .selectFrom('collects')
+          .select('id')
+          .where('user_id', '=', favourite.userId)
+          .where('type', '=', favourite.kind)
+          .where('para', '=', favourite.para)
+          .executeTakeFirst();
+        if (existing) {
+          await trx.deleteFrom('collects').where('id', '=', existing.id).execute();
+          return { collect: false };
+        }
+        const row = await trx
+          .insertInto('collects')
+          .values({
+            user_id: favourite.userId,
+            type: favourite.kind,
+            para: favourite.para,
+            title: favourite.title,
+            created_at: favourite.time,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { collect: true, collect_id: row.id };
+      });
+    },
+
+    /** Names no course: the question favourites of every course go; news favourites stay. */
+    async clearQuestionFavourites(userId: number): Promise<void> {
+      await db.deleteFrom('collects').where('user_id', '=', userId).where('type', '=', COLLECT_QUESTION).execute();
+    },
+  };
+}
+
+export type TrainingRepository = ReturnType<typeof trainingRepository>;
