@@ -12,6 +12,7 @@ import { DEFAULT_HTTP_LIMITS, httpOptions, installReplyRules } from './security/
 import { loginGuards, type LoginGuardOptions } from './security/login.ts';
 import { repositories } from './repositories/index.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { examRoutes } from './routes/exams.ts';
 import { homeRoutes } from './routes/home.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { trainingRoutes } from './routes/training.ts';
@@ -32,7 +33,7 @@ export { MAX_REQUEST_LINE } from './security/http.ts';
 /** Origins of the client inside the phone apps (iOS, Android with either scheme). */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-const routeAreas: ((api: Api) => Promise<void>)[] = [accountRoutes, homeRoutes, questionRoutes, trainingRoutes];
+const routeAreas: ((api: Api) => Promise<void>)[] = [accountRoutes, homeRoutes, questionRoutes, trainingRoutes, examRoutes];
 
 /**
  * A client path is `serverUrl + "/.." + path`; with a server path that begins with "/" the

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/schema.ts';
 import { accountsRepository } from './accounts.ts';
+import { examsRepository } from './exams.ts';
 import { homeRepository } from './home.ts';
 import { questionsRepository } from './questions.ts';
 import { tokensRepository } from './tokens.ts';
@@ -14,6 +15,7 @@ export function repositories(db: Kysely<Tables>) {
     home: homeRepository(db),
     questions: questionsRepository(db),
     training: trainingRepository(db),
+    exams: examsRepository(db),
   };
 }
 

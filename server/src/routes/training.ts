@@ -13,12 +13,25 @@ export function sourceTypes(source: number): { numbers: number[]; withNone: bool
   return source === 1 ? { numbers: [1, 2], withNone: true } : { numbers: [source], withNone: false };
 }
 
-/** The run a `getQuestion` call names: a sequence entry, else a chapter leaf; undefined when neither. */
+/** The exam id of a mock test: its questions are those of the sequence entry `dir`. */
+export const MOCK_TEST_EXAM = -1;
+
+/**
+ * The run a `getQuestion` call names: a level, a mock test (exam −1 of the entry `dir`), a real
+ * exam, a sequence entry, else a chapter leaf; undefined when none.
+ */
 function runOf(query: {
   seqPid?: number | undefined;
   pid?: number | undefined;
   rootId?: number | undefined;
+  examId?: number | undefined;
+  dir?: number | undefined;
+  throughId?: number | undefined;
 }): Run | undefined {
+  if (query.throughId !== undefined) return { kind: 'level', levelId: query.throughId };
+  if (query.examId === MOCK_TEST_EXAM)
+    return query.dir === undefined ? undefined : { kind: 'sequence', sequenceId: query.dir };
+  if (query.examId !== undefined) return { kind: 'exam', examId: query.examId };
   if (query.seqPid !== undefined) return { kind: 'sequence', sequenceId: query.seqPid };
   if (query.pid !== undefined) return { kind: 'chapter', chapterId: query.pid, courseId: query.rootId };
   return undefined;
