@@ -33,7 +33,13 @@ export { MAX_REQUEST_LINE } from './security/http.ts';
 /** Origins of the client inside the phone apps (iOS, Android with either scheme). */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-const routeAreas: ((api: Api) => Promise<void>)[] = [accountRoutes, homeRoutes, questionRoutes, trainingRoutes, examRoutes];
+const routeAreas: ((api: Api) => Promise<void>)[] = [
+  accountRoutes,
+  homeRoutes,
+  questionRoutes,
+  trainingRoutes,
+  examRoutes,
+];
 
 /**
  * A client path is `serverUrl + "/.." + path`; with a server path that begins with "/" the

@@ -62,12 +62,16 @@ export function scoreSheet(run: readonly ScoredQuestion[], sheet: readonly Sheet
 
 /** The sheet as stored: compact JSON, `id` then `userAnswer` where it was given. */
 export function sheetText(sheet: readonly SheetEntry[]): string {
-  return JSON.stringify(sheet.map((e) => (e.userAnswer === undefined ? { id: e.id } : { id: e.id, userAnswer: e.userAnswer })));
+  return JSON.stringify(
+    sheet.map((e) => (e.userAnswer === undefined ? { id: e.id } : { id: e.id, userAnswer: e.userAnswer })),
+  );
 }
 
 /** Seconds on the clock for a limit in minutes: 10 minutes when the limit is missing or under a minute. */
 export function fullSeconds(limitMinutes: number | null): number {
-  return limitMinutes !== null && Number.isFinite(limitMinutes) && limitMinutes >= 1 ? Math.floor(limitMinutes * 60) : 600;
+  return limitMinutes !== null && Number.isFinite(limitMinutes) && limitMinutes >= 1
+    ? Math.floor(limitMinutes * 60)
+    : 600;
 }
 
 /** The time spent as stored: whole seconds from 0 to the full time. */

@@ -82,7 +82,9 @@ export function examsRepository(db: Kysely<Tables>) {
         .orderBy('l.sort')
         .orderBy('l.id')
         .execute();
-      return rows.map((r) => (r.best === null ? { id: r.id, name: r.name } : { id: r.id, name: r.name, result: Number(r.best) / 100 }));
+      return rows.map((r) =>
+        r.best === null ? { id: r.id, name: r.name } : { id: r.id, name: r.name, result: Number(r.best) / 100 },
+      );
     },
 
     async levelExists(id: number): Promise<boolean> {

@@ -1,7 +1,16 @@
 import { endpoints } from '../../../contract/index.ts';
 import { ok, Refused, serve, type Api } from '../jsonp.ts';
 import type { ScoredQuestion } from '../repositories/exams.ts';
-import { BadSheet, clipSpent, fullSeconds, parseSheet, scoreSheet, sheetText, type Scored, type SheetEntry } from '../scoring.ts';
+import {
+  BadSheet,
+  clipSpent,
+  fullSeconds,
+  parseSheet,
+  scoreSheet,
+  sheetText,
+  type Scored,
+  type SheetEntry,
+} from '../scoring.ts';
 
 /** A whole client id of reasonable length, or none. */
 function clientIdOf(sent: string | undefined): string | undefined {
@@ -25,7 +34,9 @@ function scored(run: ScoredQuestion[], text: string): { sheet: SheetEntry[]; fig
 export async function examRoutes(api: Api): Promise<void> {
   const { exams, questions } = api.repos;
 
-  serve(api, endpoints.getExam, async ({ dirId, type }) => ok(dirId === undefined ? [] : await exams.exams(dirId, type)));
+  serve(api, endpoints.getExam, async ({ dirId, type }) =>
+    ok(dirId === undefined ? [] : await exams.exams(dirId, type)),
+  );
 
   serve(api, endpoints.getThroughList, async ({ rootId }, { userId }) =>
     ok(rootId === undefined ? [] : await exams.levels(rootId, userId)),

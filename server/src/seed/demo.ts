@@ -74,7 +74,8 @@ export async function seedDemo(db: Database, options: DemoOptions): Promise<Demo
       const built = await f.course(idOf(industry.industry), course.name, course.chapters, course.sequences);
       for (const exam of course.exams ?? [])
         await f.exam(built.sequence(exam.sequence), exam.name, built.questions(...exam.questionKeys));
-      for (const level of course.levels ?? []) await f.level(built.id, level.name, built.questions(...level.questionKeys));
+      for (const level of course.levels ?? [])
+        await f.level(built.id, level.name, built.questions(...level.questionKeys));
       courseIds[industry.industry].push(built.id);
     }
   }
