@@ -4,8 +4,8 @@ import { testApp, type CallParams, type TestApp } from '../testing.ts';
 
 let t: TestApp;
 let clock: number;
-let me: { id: number; token: string };
-let other: { id: number; token: string };
+let me: { id: number; token: string; industryId: number };
+let other: { id: number; token: string; industryId: number };
 let c: CourseFixture;
 let entry: number;
 let exam: number;
@@ -24,7 +24,7 @@ beforeEach(async () => {
   t = await testApp({}, { now: () => clock });
   me = await t.signedInUser();
   other = await t.signedInUser();
-  c = await t.f.course(me.industryId ?? 0, '专卖法规', [
+  c = await t.f.course(me.industryId, '专卖法规', [
     {
       name: '第一章',
       questions: [
@@ -241,7 +241,7 @@ describe('a mock-test result', () => {
 
   it('of 300 questions travels in one request line', async () => {
     const keys = Array.from({ length: 300 }, (_, i) => `long${i}`);
-    const long = await t.f.course(me.industryId ?? 0, '长卷', [
+    const long = await t.f.course(me.industryId, '长卷', [
       { name: '全部', questions: keys.map((k) => single(k)) },
     ]);
     const seq = await t.f.sequence(long.id, '三百题', long.questions(...keys));
