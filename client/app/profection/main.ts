@@ -15,16 +15,10 @@ void startPage('profection', ({ panels, request }) => {
   const runs = createRuns({ panels, request });
   const switchOff = wireModuleButtons(document);
   void runs.resendUnsaved();
-  // No control leads to the level challenges; the address `#Through` opens them (for tests).
-  const openByAddress = () => {
-    if (location.hash !== '#Through') return;
-    history.replaceState(null, '', location.pathname + location.search);
-    panels.show('Through', 'slide');
-  };
-  window.addEventListener('hashchange', openByAddress);
   void initSetting({ panels, request, actions: runs, switchOff }).then(() => {
     performance.mark('kx-lists-built');
-    openByAddress();
+    // No control leads to the level challenges; the page opened as profection.html?…#Through starts on them (for tests).
+    if (location.hash === '#Through') panels.show('Through', 'slide');
   });
   return { back: runs.back };
 });
