@@ -1,7 +1,8 @@
 /**
  * The answer sheet `notDont` ("答题情况"): one button per question in blocks of 40, rebuilt at
  * every showing. While the run lasts it tells answered from not answered, once done right from
- * wrong; each state has its own look besides its colour and is named in words.
+ * wrong; each state has its own look besides its colour and is named in words. Only the block
+ * shown has its buttons made, so a long test opens its sheet as fast as a short one.
  */
 import { h } from '../../ui/dom.ts';
 import { buildAnswerSheet, type AnswerSheet, type EntryState } from './timed/answerSheet.ts';
@@ -27,10 +28,16 @@ function entryButton(index: number, label: string, state: EntryState, spoken: st
   );
 }
 
+/** The sheet each panel shows; a block's buttons are made when the block is first shown. */
+const sheets = new WeakMap<HTMLElement, AnswerSheet>();
+
 /** Shows block `n` (from 1) and hides the others; the block buttons say which one is shown. */
 export function showNotdont(panel: HTMLElement, n: number): void {
   panel.querySelectorAll<HTMLElement>('.kx-sheet-block').forEach((block, i) => {
     block.hidden = i !== n - 1;
+    if (block.hidden || block.childElementCount > 0) return;
+    const entries = sheets.get(panel)?.blocks[i] ?? [];
+    block.append(...entries.map((e) => entryButton(e.index, e.label, e.state, e.spoken)));
   });
   panel.querySelectorAll<HTMLElement>('.kx-sheet-range').forEach((button, i) => {
     button.setAttribute('aria-pressed', String(i === n - 1));
@@ -47,11 +54,8 @@ function render(panel: HTMLElement, sheet: AnswerSheet, done: boolean): void {
     head.append(h('button', { type: 'button', class: 'kx-sheet-range', 'data-block': i + 1 }, label));
   });
   const body = h('div', { class: 'kx-sheet-body' });
-  sheet.blocks.forEach((entries, i) => {
-    const block = h('div', { class: 'kx-sheet-block', 'data-block': i + 1 });
-    block.append(...entries.map((e) => entryButton(e.index, e.label, e.state, e.spoken)));
-    body.append(block);
-  });
+  sheet.blocks.forEach((_, i) => body.append(h('div', { class: 'kx-sheet-block', 'data-block': i + 1, hidden: true })));
+  sheets.set(panel, sheet);
   const legend = done
     ? h(
         'p',
