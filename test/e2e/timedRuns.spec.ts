@@ -348,6 +348,19 @@ test.describe('a result saved while the server is unreachable', () => {
     expect(calls.filter((call) => call.endpoint === 'saveUserExam')).toHaveLength(1);
     expect(await userExams(server)).toEqual([{ score: 0, spent: 10 }]);
   });
+
+  test('reaches the server after a new sign-in, with the new token, exactly once', async ({ page, server }) => {
+    const c = await handInOffline(page, server);
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.tavik_app_token'));
+    await signIn(page, VIP, PASSWORD);
+    const calls = recordCalls(page);
+    await openCourse(page, c.id);
+    await expect.poll(() => userExams(server)).toEqual([{ score: 0, spent: 10 }]);
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.tavik_app_token'));
+    expect(calls.filter((call) => call.endpoint === 'saveUserExam').map((call) => call.params['token'])).toEqual([
+      token,
+    ]);
+  });
 });
 
 test('a mock test of more than 40 questions shows its sheet in blocks of 40', async ({ page, server }) => {

@@ -7,6 +7,7 @@ import { hideMask, isMaskShown, showMask } from '../../ui/mask.ts';
 import { alert } from '../../ui/popup.ts';
 import { createRequest } from '../base/request.ts';
 import { primeStore, store } from '../base/store.ts';
+import { createQuestionPanel } from './questionPanel.ts';
 import { createRuns, type Runs } from './runs.ts';
 import { UNSAVED_RESULTS_KEY } from './timed/resultQueue.ts';
 import { page, train, type Question } from './train.ts';
@@ -290,6 +291,17 @@ describe('a mock test', () => {
     tick(5);
     expect([panels.current(), clock(), train.done, vi.getTimerCount()]).toEqual(['profection', '29:57', false, 0]);
     expect(calls('saveUserExam')).toEqual([]);
+  });
+
+  it('gives a finished run opened while a test runs no clock: the old one stops and never scores it', async () => {
+    page.setting = { switch: '', exam_time_limit: 1, through_time_limit: null };
+    await startTest(questions(1));
+    tick(5);
+    train.done = true;
+    createQuestionPanel({ result: questions(2) });
+    tick(120);
+    await settle();
+    expect([clock(), panels.current(), calls('saveUserExam'), vi.getTimerCount()]).toEqual(['', 'question0', [], 0]);
   });
 
   it('stops the clock of the first run when a second starts, so only one ticks', async () => {

@@ -60,7 +60,10 @@ export function createTimedRuns(d: TimedDeps) {
 
   function startClock(): void {
     if (clockField) setText(clockField, '');
-    if (train.type !== 'test' && train.type !== 'exam' && train.type !== 'through') return;
+    // A new run is built: an earlier clock must not run on, or its time-out would score this run.
+    clocks.stop();
+    // A finished run, such as a stored exam opened again, gets no clock.
+    if (train.done || (train.type !== 'test' && train.type !== 'exam' && train.type !== 'through')) return;
     const full = fullTime(page.setting, train.type);
     train.timeLimit = full;
     clock = clocks.start(full, {
