@@ -62,6 +62,7 @@ export function createTimedRuns(d: TimedDeps) {
     if (clockField) setText(clockField, '');
     // A new run is built: an earlier clock must not run on, or its time-out would score this run.
     clocks.stop();
+    clock = undefined;
     // A finished run, such as a stored exam opened again, gets no clock.
     if (train.done || (train.type !== 'test' && train.type !== 'exam' && train.type !== 'through')) return;
     const full = fullTime(page.setting, train.type);
