@@ -2,8 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// The app server joins once its own findings are fixed (its test files read replies as `any`).
-const TYPED = ['client/**/*.ts', 'contract/**/*.ts'];
+const TYPED = ['client/**/*.ts', 'contract/**/*.ts', 'server/**/*.ts'];
 
 // Server markup reaches the page through the one sanitising helper; the app server through the transport.
 const MARKUP = 'Markup goes in through setMarkup (client/ui/dom.ts), plain text through textContent.';
@@ -30,9 +29,15 @@ export default tseslint.config(
     rules: { '@typescript-eslint/unbound-method': 'off' },
   },
   {
-    // Test fakes implement the platform's promise interfaces with bodies that have nothing to wait for.
-    files: ['**/*.test.ts'],
+    // A route area is a Fastify plugin: an async function, whether or not it awaits anything.
+    files: ['server/src/routes/*.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    // Test fakes implement the platform's promise interfaces with bodies that have nothing to wait for;
+    // Vitest's asymmetric matchers (`expect.any(Number)`) are typed `any`.
+    files: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/require-await': 'off', '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
     files: ['client/**/*.ts'],

@@ -14,6 +14,8 @@ import { loadedSize, type LoadedSize } from './loaded.ts';
 import { signedInStorage } from './login.ts';
 import { BODY_SHOWN, LISTS_SHOWN } from './probes.ts';
 import { BARE_PAGE, startBenchServer, type BenchServer } from './server.ts';
+import { measureServerLogin } from './server-login.ts';
+import { serverSection } from './server-section.ts';
 import { pageSizes, type PageSize } from './sizes.ts';
 import { measureQuestionRuns, seedGrowthRuns, type QuestionRunResult } from './questionRun.ts';
 import { formatTable, kb, ms } from './table.ts';
@@ -321,6 +323,10 @@ async function main(check: boolean): Promise<number> {
   console.log('Building the client …');
   buildClient({ quiet: true });
 
+  const underLoad = await serverSection();
+  const logins = await measureServerLogin();
+  console.log(`\nLogins under the password-check bound (real cost)\n${logins.table}\n`);
+  console.log(formatGoals(logins.goals));
   const server = await startBenchServer(distDir);
   let browser: Browser | undefined;
   try {
@@ -345,6 +351,7 @@ async function main(check: boolean): Promise<number> {
       ...startUpGoals(startUp),
       ...questionRunGoals(questionRuns),
       ...timedRunGoals(timedRun),
+      ...logins.goals,
     ];
     console.log('\nGoals\n');
     console.log(formatGoals(goals));
@@ -362,6 +369,8 @@ async function main(check: boolean): Promise<number> {
       questionRuns,
       timedRun,
       goals: goals.map((g) => ({ ...g, met: isMet(g) })),
+      server: underLoad,
+      logins: { rows: logins.rows, goals: logins.goals.map((g) => ({ ...g, met: isMet(g) })) },
     };
     const dir = join(root, 'bench', 'results');
     await mkdir(dir, { recursive: true });

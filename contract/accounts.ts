@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { endpoint } from './endpoint.ts';
 import { LooseNumber, Named, NoResult, Nullable } from './loose.ts';
-import { text, userRef } from './params.ts';
+import { text, TEXT_LIMITS, userRef } from './params.ts';
 
 const Opt = Type.Optional;
 
@@ -18,7 +18,11 @@ export const LoginResult = Type.Object({
 export const doLogin = endpoint({
   name: 'doLogin',
   signedIn: false,
-  params: { account: Opt(text()), password: Opt(text()), registrationId: Opt(text()) },
+  params: {
+    account: Opt(text(TEXT_LIMITS.account)),
+    password: Opt(text(TEXT_LIMITS.password)),
+    registrationId: Opt(text(TEXT_LIMITS.registrationId)),
+  },
   result: LoginResult,
 });
 

@@ -1,9 +1,33 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type TString, type TTransform } from '@sinclair/typebox';
 import { endpoint } from './endpoint.ts';
 import { LooseNumber, Named, NoResult, Nullable } from './loose.ts';
-import { optionalId, requiredId, text, userRef } from './params.ts';
+import { optionalId, requiredId, text, userRef, type Param } from './params.ts';
 
 const Opt = Type.Optional;
+
+type Count = Param<TTransform<TString, number | undefined>, string | number>;
+
+/** A whole number (a score, a count of answers, seconds; the server keeps its own), or blank for none. */
+function optionalCount(): Count {
+  return Type.Transform(Type.String({ pattern: '^\\s*(-?\\d{1,9})?\\s*$' }))
+    .Decode((t) => (t.trim() === '' ? undefined : Number(t)))
+    .Encode((v) => (v === undefined ? '' : String(v)));
+}
+
+/** A score: a whole number from 0 to 100. */
+function score(): Param<TTransform<TString, number>, string | number> {
+  return Type.Transform(Type.String({ pattern: '^\\s*(100|[1-9]?\\d)\\s*$' }))
+    .Decode((t) => Number(t))
+    .Encode((v) => String(v));
+}
+
+/** Lengths of the texts a result carries. */
+export const RESULT_TEXT_LIMITS = {
+  /** The client's id of a finished run. */
+  clientId: 64,
+  /** The answer sheet: a long test's JSON, bounded in practice by the request line. */
+  sheet: 200_000,
+} as const;
 
 /** The exams of a chapter; `type` 2 asks for real exams. */
 export const getExam = endpoint({
@@ -38,8 +62,8 @@ export const saveThroughScore = endpoint({
   params: {
     'userThrough.through_id': requiredId(),
     'userThrough.user_id': Opt(userRef()),
-    'userThrough.result': requiredId(),
-    'userThrough.client_id': Opt(text()),
+    'userThrough.result': score(),
+    'userThrough.client_id': Opt(text(RESULT_TEXT_LIMITS.clientId)),
   },
   userParams: ['userThrough.user_id'],
   result: NoResult,
@@ -55,12 +79,12 @@ export const saveUserExam = endpoint({
   params: {
     'userExam.dir_id': requiredId(),
     'userExam.user_id': Opt(userRef()),
-    'userExam.score': Opt(optionalId()),
-    'userExam.right_num': Opt(optionalId()),
-    'userExam.wrong_num': Opt(optionalId()),
-    'userExam.spent': Opt(optionalId()),
-    'userExam.questions': text(),
-    'userExam.client_id': Opt(text()),
+    'userExam.score': Opt(optionalCount()),
+    'userExam.right_num': Opt(optionalCount()),
+    'userExam.wrong_num': Opt(optionalCount()),
+    'userExam.spent': Opt(optionalCount()),
+    'userExam.questions': text(RESULT_TEXT_LIMITS.sheet),
+    'userExam.client_id': Opt(text(RESULT_TEXT_LIMITS.clientId)),
   },
   userParams: ['userExam.user_id'],
   result: NoResult,

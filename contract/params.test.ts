@@ -1,7 +1,8 @@
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { absentOrId, flag, optionalId, userRef } from './params.ts';
+import { absentOrId, flag, MAX_ID, optionalChoice, optionalId, text, TEXT_LIMITS, userRef } from './params.ts';
 
 /** The value the server works with, or "refused". */
 function read(schema: TSchema, text: string): unknown {
@@ -10,24 +11,39 @@ function read(schema: TSchema, text: string): unknown {
 }
 
 const SIXTEEN = '1234567890123456';
+const minusOne = () => optionalId({ minusOne: true });
 
 describe('query parameters', () => {
   it.each<[string, () => TSchema, string, unknown]>([
     ['an id', optionalId, '42', 42],
-    ['an id', optionalId, ' -7 ', -7],
+    ['an id', optionalId, ' 42 ', 42],
     ['an id', optionalId, '', undefined],
     ['an id', optionalId, '   ', undefined],
-    ['an id', optionalId, '123456789012345', 123456789012345],
+    ['an id', optionalId, '2147483647', 2147483647],
+    ['an id', optionalId, '2147483648', 'refused'],
+    ['an id', optionalId, '123456789012345', 'refused'],
+    ['an id', optionalId, '0', 'refused'],
+    ['an id', optionalId, '007', 'refused'],
+    ['an id', optionalId, ' -7 ', 'refused'],
+    ['an id', optionalId, '-1', 'refused'],
     ['an id', optionalId, SIXTEEN, 'refused'],
     ['an id', optionalId, 'x5', 'refused'],
     ['an id', optionalId, '5x', 'refused'],
     ['an id', optionalId, '12abc', 'refused'],
     ['an id', optionalId, '1.5', 'refused'],
     ['an id', optionalId, '1 2', 'refused'],
+    ['an id or −1', minusOne, '-1', -1],
+    ['an id or −1', minusOne, '9', 9],
+    ['an id or −1', minusOne, '-2', 'refused'],
     ['a named id', absentOrId, '8', 8],
     ['a named id', absentOrId, '', 'refused'],
     ['a named id', absentOrId, ' ', 'refused'],
     ['a named id', absentOrId, SIXTEEN, 'refused'],
+    ['a 0 or 1', () => optionalChoice([0, 1]), '0', 0],
+    ['a 0 or 1', () => optionalChoice([0, 1]), ' 1 ', 1],
+    ['a 0 or 1', () => optionalChoice([0, 1]), '', undefined],
+    ['a 0 or 1', () => optionalChoice([0, 1]), '2', 'refused'],
+    ['a 0 or 1', () => optionalChoice([0, 1]), '10', 'refused'],
     ['a user', userRef, '', undefined],
     ['a user', userRef, ' 12 ', '12'],
     ['a user', userRef, '012', '012'],
@@ -41,5 +57,22 @@ describe('query parameters', () => {
     ['a flag', flag, '', false],
   ])('reads %s sent as "%s"', (_kind, schema, sent, expected) => {
     expect(read(schema(), sent)).toEqual(expected);
+  });
+
+  it('takes exactly the whole numbers from 1 to the largest id as ids', () => {
+    const schema = optionalId();
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.integer({ min: -10, max: 2 * MAX_ID }), fc.integer({ min: MAX_ID - 20, max: MAX_ID + 20 })),
+        (n) => {
+          expect(read(schema, String(n))).toEqual(n >= 1 && n <= MAX_ID ? n : 'refused');
+        },
+      ),
+    );
+  });
+
+  it.each(Object.entries(TEXT_LIMITS))('takes a %s of up to %i characters and refuses a longer one', (_name, limit) => {
+    expect(read(text(limit), '答'.repeat(limit))).toBe('答'.repeat(limit));
+    expect(read(text(limit), '答'.repeat(limit + 1))).toBe('refused');
   });
 });

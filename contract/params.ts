@@ -15,28 +15,78 @@ function param<C>(): <S extends TSchema>(schema: S) => Param<S, C> {
   return (schema) => schema;
 }
 
-/** Up to 15 digits, optionally negative: larger numbers lose precision as JavaScript numbers. */
-const DIGITS = '-?\\d{1,15}';
+/** The largest id: ids are 32-bit integers in both engines. */
+export const MAX_ID = 2_147_483_647;
+
+/**
+ * The longest text the server takes for each parameter that it stores or echoes, in characters.
+ * A longer one is refused before the handler runs, so nothing is written.
+ */
+export const TEXT_LIMITS = {
+  /** A login account: a phone number or a short name. */
+  account: 32,
+  password: 128,
+  /** The push registration id of the device. */
+  registrationId: 256,
+  /** A given answer: option codes joined, or a short text. */
+  answer: 64,
+  /**
+   * The title of a favourite: an article's title, or for a question the question's whole text,
+   * which the client sends as it is — long enough for the longest question a bank holds.
+   */
+  title: 2000,
+  /** The id of a favourite item as text. */
+  para: 32,
+} as const;
+
+/**
+ * 1 to 2147483647 without leading zeros: the digits of `MAX_ID` bounded place by place
+ * (shorter numbers, then each longest prefix of `MAX_ID` followed by a smaller digit).
+ */
+function positiveId(): string {
+  const max = String(MAX_ID);
+  const shorter = `[1-9]\\d{0,${String(max.length - 2)}}`;
+  const capped: string[] = [];
+  for (let i = 0; i < max.length; i++) {
+    const digit = Number(max[i]);
+    const rest = max.length - i - 1;
+    const low = i === 0 ? 1 : 0;
+    if (digit > low) capped.push(`${max.slice(0, i)}[${String(low)}-${String(digit - 1)}]\\d{${String(rest)}}`);
+  }
+  capped.push(max);
+  return `(?:${[shorter, ...capped].join('|')})`;
+}
+
+const ID = positiveId();
+/** A 32-bit id, or −1 where a call uses it for "none of them" (a mock test is the exam −1). */
+const ID_OR_MINUS_ONE = `(?:${ID}|-1)`;
 
 type Caller = string | number;
+
+interface IdOptions {
+  /** Also accept −1. */
+  minusOne?: boolean;
+}
 
 function idText(pattern: string): TString {
   return Type.String({ pattern });
 }
 
+const idPattern = (options: IdOptions) => (options.minusOne ? ID_OR_MINUS_ONE : ID);
+
 /** An id that may be absent or blank (both mean "not given"); blanks around the digits are allowed. */
-export function optionalId(): Param<TTransform<TString, number | undefined>, Caller> {
+export function optionalId(options: IdOptions = {}): Param<TTransform<TString, number | undefined>, Caller> {
   return param<Caller>()(
-    Type.Transform(idText(`^\\s*(${DIGITS})?\\s*$`))
+    Type.Transform(idText(`^\\s*(${idPattern(options)})?\\s*$`))
       .Decode((text) => (text.trim() === '' ? undefined : Number(text)))
       .Encode((value) => (value === undefined ? '' : String(value))),
   );
 }
 
 /** An id that may be absent, but when it is named it must carry digits: a blank one is refused. */
-export function absentOrId(): Param<TTransform<TString, number>, Caller> {
+export function absentOrId(options: IdOptions = {}): Param<TTransform<TString, number>, Caller> {
   return param<Caller>()(
-    Type.Transform(idText(`^\\s*${DIGITS}\\s*$`))
+    Type.Transform(idText(`^\\s*${idPattern(options)}\\s*$`))
       .Decode((text) => Number(text))
       .Encode((value) => String(value)),
   );
@@ -45,21 +95,30 @@ export function absentOrId(): Param<TTransform<TString, number>, Caller> {
 /** An id the call cannot do without. */
 export const requiredId = absentOrId;
 
+/** One of a few small numbers (a type number, 0 or 1 for no and yes), or blank for none. */
+export function optionalChoice(choices: readonly number[]): Param<TTransform<TString, number | undefined>, Caller> {
+  return param<Caller>()(
+    Type.Transform(idText(`^\\s*(${choices.map(String).join('|')})?\\s*$`))
+      .Decode((text) => (text.trim() === '' ? undefined : Number(text)))
+      .Encode((value) => (value === undefined ? '' : String(value))),
+  );
+}
+
 /**
  * A parameter that names a user: blank or empty means it names nobody; otherwise digits that
  * must be the signed-in user's id. Kept as the trimmed text so that it is compared as sent.
  */
 export function userRef(): Param<TTransform<TString, string | undefined>, Caller> {
   return param<Caller>()(
-    Type.Transform(idText(`^(\\s*${DIGITS}\\s*)?$`))
+    Type.Transform(idText(`^(\\s*\\d{1,10}\\s*)?$`))
       .Decode((text) => (text.trim() === '' ? undefined : text.trim()))
       .Encode((value) => value ?? ''),
   );
 }
 
-/** Free text, as sent. */
-export function text(): Param<TString, Caller> {
-  return param<Caller>()(Type.String());
+/** Free text as sent, at most `maxLength` characters (see `TEXT_LIMITS`). */
+export function text(maxLength: number): Param<TString, Caller> {
+  return param<Caller>()(Type.String({ maxLength }));
 }
 
 /** "true" or "1" (any case, blanks around) is true; any other text is false. */

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { endpoint } from './endpoint.ts';
 import { LooseNumber, NoResult } from './loose.ts';
-import { absentOrId, flag, optionalId, requiredId, text, userRef } from './params.ts';
+import { absentOrId, flag, optionalChoice, optionalId, requiredId, text, TEXT_LIMITS, userRef } from './params.ts';
 
 const Opt = Type.Optional;
 
@@ -35,7 +35,7 @@ export const getQuestion = endpoint({
     rootId: Opt(optionalId()),
     pid: Opt(optionalId()),
     userId: Opt(userRef()),
-    examId: Opt(optionalId()),
+    examId: Opt(optionalId({ minusOne: true })),
     dir: Opt(optionalId()),
     throughId: Opt(optionalId()),
   },
@@ -50,8 +50,8 @@ export const saveUserTrain = endpoint({
   params: {
     'userTrain.question_id': requiredId(),
     'userTrain.user_id': Opt(userRef()),
-    'userTrain.user_answer': Opt(text()),
-    'userTrain.is_right': Opt(optionalId()),
+    'userTrain.user_answer': Opt(text(TEXT_LIMITS.answer)),
+    'userTrain.is_right': Opt(optionalChoice([0, 1])),
     'userTrain.type': Opt(optionalId()),
   },
   userParams: ['userTrain.user_id'],
@@ -117,8 +117,8 @@ export const collect = endpoint({
   params: {
     'collect.user_id': Opt(userRef()),
     'collect.type': requiredId(),
-    'collect.para': Opt(text()),
-    'collect.title': Opt(text()),
+    'collect.para': Opt(text(TEXT_LIMITS.para)),
+    'collect.title': Opt(text(TEXT_LIMITS.title)),
   },
   userParams: ['collect.user_id'],
   result: Type.Object({ collect: Type.Boolean(), collect_id: Type.Optional(LooseNumber) }),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJsonp, query, testApp, type CallParams, type TestApp } from './testing.ts';
 
 const NOW = Date.UTC(2026, 2, 1, 9, 0, 0);
@@ -109,6 +109,36 @@ describe('the token of a signed-in call', () => {
     expect(await t.call('getModuleState', { token })).toEqual(expired);
   });
 
+  describe('records its last use at most once a minute', () => {
+    const lastUsed = async () =>
+      (await t.db.kysely.selectFrom('tokens').select('last_used_at').executeTakeFirstOrThrow()).last_used_at;
+
+    it.each<[string, number, number]>([
+      ['a call within the minute writes nothing', 59_999, NOW],
+      ['a call a minute later records it', 60_000, NOW + 60_000],
+    ])('%s', async (_what, after, recorded) => {
+      const { token } = await t.signedInUser();
+      const touch = vi.spyOn(t.app.repos.tokens, 'touch');
+      clock = NOW + after;
+      expect((await t.call('getModuleState', { token })).success).toBe(true);
+      expect(touch).toHaveBeenCalledTimes(recorded === NOW ? 0 : 1);
+      expect(await lastUsed()).toBe(recorded);
+    });
+
+    it('still refuses a token idle for longer than its lifetime since the last recorded use', async () => {
+      const { token } = await t.signedInUser();
+      // Calls every 50 s: the first within the minute is not recorded, the second is (at 100 s).
+      for (const at of [50_000, 100_000]) {
+        clock = NOW + at;
+        expect((await t.call('getModuleState', { token })).success).toBe(true);
+      }
+      expect(await lastUsed()).toBe(NOW + 100_000);
+      clock = NOW + 100_000 + HOUR + 1;
+      expect(await t.call('getModuleState', { token })).toEqual(expired);
+      expect(await lastUsed()).toBe(NOW + 100_000);
+    });
+  });
+
   it('is stored only as a hash', async () => {
     const { token } = await t.signedInUser();
     const stored = await t.db.kysely.selectFrom('tokens').selectAll().execute();
@@ -131,7 +161,7 @@ describe('a parameter that names another user than the token', () => {
   let token: string;
 
   beforeEach(async () => {
-    const me = await t.signedInUser();
+    const me = await t.signedInUser({ role: 'vip' });
     const other = await t.signedInUser();
     token = me.token;
     const course = await t.f.course(me.industryId, '课程', [

@@ -9,7 +9,10 @@ import { migrate } from './db/migrations.ts';
 import { installJsonp, parseQuery, type Api } from './jsonp.ts';
 import { loggerOptions } from './logging.ts';
 import { DEFAULT_HTTP_LIMITS, httpOptions, installReplyRules } from './security/http.ts';
+import { DatabaseAttemptStore } from './security/databaseAttemptStore.ts';
 import { loginGuards, type LoginGuardOptions } from './security/login.ts';
+import { DEFAULT_WRITE_BYTES_PER_MINUTE, WriteBudget } from './security/writeBudget.ts';
+import { registerClient, registerCompression } from './plugins/delivery.ts';
 import { repositories } from './repositories/index.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { examRoutes } from './routes/exams.ts';
@@ -24,7 +27,7 @@ export interface AppDeps {
   now?: () => number;
   /** Where the log goes when `config.logger` is on (default standard output). */
   logStream?: NodeJS.WritableStream;
-  /** Replaces parts of the login guards (tests count password checks through `derive`). */
+  /** Replaces parts of the login guards (tests count password checks through `derive`, or keep the counts in memory). */
   guards?: Pick<LoginGuardOptions, 'derive' | 'store'>;
 }
 
@@ -64,6 +67,8 @@ export async function buildApp(
   const framework = httpOptions(limits);
   const app = Fastify({
     ...framework,
+    // Only a listed proxy's X-Forwarded-For is believed; anyone else could name any address in it.
+    trustProxy: config.trustProxy?.length ? config.trustProxy : false,
     routerOptions: { ...framework.routerOptions, querystringParser: parseQuery },
     logger: config.logger ? loggerOptions(logStream) : false,
     logController: new LogController({ disableRequestLogging: quiet }),
@@ -71,10 +76,21 @@ export async function buildApp(
   });
 
   const now = deps.now ?? Date.now;
-  app.decorate('repos', repositories(db.kysely));
+  const repos = repositories(db.kysely);
+  // The counts live in the database, so that every instance on it applies the same limits.
+  const attemptStore = new DatabaseAttemptStore(repos.attempts);
+  app.decorate('repos', repos);
   app.decorate('serverConfig', config);
   app.decorate('now', now);
-  app.decorate('guards', loginGuards({ limits: config.login ?? {}, logN: config.scryptLogN, now, ...deps.guards }));
+  app.decorate(
+    'guards',
+    loginGuards({ limits: config.login ?? {}, logN: config.scryptLogN, now, store: attemptStore, ...deps.guards }),
+  );
+
+  app.decorate(
+    'writeBudget',
+    new WriteBudget(attemptStore, config.writeBytesPerMinute ?? DEFAULT_WRITE_BYTES_PER_MINUTE, now),
+  );
 
   installReplyRules(app, limits);
   if (quiet && config.logger) logCalls(app);
@@ -90,6 +106,7 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST'],
   });
 
+  await registerCompression(app);
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: '/upload/',
@@ -97,7 +114,7 @@ export async function buildApp(
     index: false,
   });
   if (config.clientDir !== undefined && existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: 'index.html', wildcard: true });
+    await registerClient(app, config.clientDir);
   } else {
     app.get('/', (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('塔维咨询 app server: the client is not built yet (npm run build).'),

@@ -33,6 +33,12 @@ function isLive(row: TokenRow, now: number, lifetime: TokenLifetime): boolean {
   );
 }
 
+/**
+ * A token's last use is written at most this often: a signed-in call reads its token and writes
+ * nothing more, and the idle lifetime ends at most this much early.
+ */
+export const TOKEN_TOUCH_EVERY_MS = 60_000;
+
 /** The user a token signs in, or undefined; a live token counts as used now (its idle time restarts). */
 export async function resolveToken(
   tokens: TokensRepository,
@@ -43,7 +49,7 @@ export async function resolveToken(
   if (!token) return undefined;
   const row = await tokens.find(tokenHash(token));
   if (!row || !isLive(row, now, lifetime)) return undefined;
-  await tokens.touch(row.id, now);
+  if (now - row.last_used_at >= TOKEN_TOUCH_EVERY_MS) await tokens.touch(row.id, now);
   return row.user_id;
 }
 

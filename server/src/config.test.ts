@@ -48,6 +48,27 @@ describe('configFromEnv', () => {
     expect(configFromEnv({})).toMatchObject({ login: {}, http: {} });
   });
 
+  it.each<[string, string[]]>([
+    ['', []],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8 , 192.168.1.0/24,::1 ', ['10.0.0.0/8', '192.168.1.0/24', '::1']],
+    ['fd00::/8', ['fd00::/8']],
+  ])('reads the trusted proxies "%s"', (text, expected) => {
+    expect(configFromEnv({ TAVIK_TRUST_PROXY: text }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['proxy.example', '10.0.0.0/33', '10.0.0/8', '::1/129', '10.0.0.1/8/1', 'loopback'])(
+    'refuses the trusted proxy "%s"',
+    (text) => {
+      expect(() => configFromEnv({ TAVIK_TRUST_PROXY: text })).toThrow(/TAVIK_TRUST_PROXY/);
+    },
+  );
+
+  it('reads the write budget in bytes a minute', () => {
+    expect(configFromEnv({ TAVIK_WRITE_BYTES_PER_MINUTE: '4096' }).writeBytesPerMinute).toBe(4096);
+    expect(configFromEnv({}).writeBytesPerMinute).toBeUndefined();
+  });
+
   it.each(['0', '-3', 'ten', '1.5'])('refuses the token lifetime "%s"', (value) => {
     expect(() => configFromEnv({ TAVIK_TOKEN_IDLE_SECONDS: value })).toThrow(/TAVIK_TOKEN_IDLE_SECONDS/);
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/connection.ts';
@@ -29,6 +30,13 @@ export interface ServerConfig {
   login?: Partial<LoginLimits>;
   /** Connection and time limits (defaults in security/http.ts). */
   http?: Partial<HttpLimits>;
+  /** Bytes one user's writes may add to the database in a minute (default in security/writeBudget.ts). */
+  writeBytesPerMinute?: number;
+  /**
+   * Addresses or CIDR ranges of reverse proxies whose `X-Forwarded-For` names the client (default
+   * none: the socket's address is the client's, and the header is ignored).
+   */
+  trustProxy?: string[];
 }
 
 export const DEFAULT_SCRYPT_LOG_N = 17;
@@ -65,6 +73,26 @@ function givenInts<K extends string>(
   return given;
 }
 
+/** An address (IPv4 or IPv6) or a CIDR range of one. */
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustedProxies(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const wrong = entries.find((e) => !isAddressOrRange(e));
+  if (wrong !== undefined)
+    throw new Error(`TAVIK_TRUST_PROXY must list addresses or CIDR ranges (10.0.0.0/8, ::1), not "${wrong}"`);
+  return entries;
+}
+
 function logFormat(text: string | undefined): 'json' | 'console' | undefined {
   const value = text?.trim();
   if (!value) return undefined;
@@ -81,6 +109,8 @@ function logFormat(text: string | undefined): 'json' | 'console' | undefined {
  * `TAVIK_SCRYPT_LOG_N`, `TAVIK_TOKEN_IDLE_SECONDS`, `TAVIK_TOKEN_MAX_SECONDS`,
  * `TAVIK_LOG` ("0" silences the request log), `TAVIK_LOG_FORMAT` (json or console),
  * `DATABASE_URL` (a `postgres://` address selects PostgreSQL; the uploads stay in the data folder),
+ * `TAVIK_TRUST_PROXY` (comma-separated addresses or CIDR ranges of trusted reverse proxies),
+ * `TAVIK_WRITE_BYTES_PER_MINUTE` (what one user's writes may add to the database in a minute),
  * the password-check and login limits and the connection limits (see the README).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -112,6 +142,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       loginFailures: 'TAVIK_LOGIN_FAILURES',
       loginWindowSeconds: 'TAVIK_LOGIN_WINDOW_SECONDS',
     }),
+    ...givenInts(env, { writeBytesPerMinute: 'TAVIK_WRITE_BYTES_PER_MINUTE' }),
+    trustProxy: trustedProxies(env['TAVIK_TRUST_PROXY']),
     http: {
       ...givenInts(
         env,

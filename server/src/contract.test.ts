@@ -135,7 +135,7 @@ describe('every endpoint of the contract', () => {
   });
 
   it('declares the records a run receives closely enough to refuse a record without its answer', async () => {
-    const fresh = await t.call('doLogin', { account: '13900000001', password: DEMO_PASSWORD });
+    const fresh = await t.call('doLogin', { account: '13900000003', password: DEMO_PASSWORD });
     const own = resultOf(fresh);
     if (!Value.Check(endpoints.doLogin.result, own)) throw new Error('no login');
     const reply = resultOf(await t.call('getQuestion', { token: own.token, seqPid: w.sequenceId }));

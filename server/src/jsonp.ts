@@ -2,10 +2,11 @@
 // user, the reply written as `callback(<JSON>)`, and every refusal or error as a bare failure.
 import type { Static, StaticDecode, TObject, TProperties, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import type { Endpoint, Envelope } from '../../contract/index.ts';
 import { assertSameUser, EXPIRED_LOGIN, resolveToken, UserMismatch } from './auth.ts';
 import type { ServerConfig } from './config.ts';
+import { ListReply } from './delivery/questionLists.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { LoginGuards } from './security/login.ts';
 
@@ -166,8 +167,6 @@ export interface SignedInCall extends Call {
   userId: number;
 }
 
-type Reply<R extends TSchema> = Promise<Envelope<Static<R>>>;
-
 /** What a handler knows of the call besides its parameters; `userId` only on signed-in endpoints. */
 export type CallOf<S extends boolean> = S extends true ? SignedInCall : Call;
 
@@ -175,20 +174,30 @@ export type CallOf<S extends boolean> = S extends true ? SignedInCall : Call;
 export function serve<P extends TProperties, R extends TSchema, S extends boolean>(
   api: Api,
   endpoint: Endpoint<P, R, S>,
-  handler: (query: Query<P>, call: CallOf<S>) => Reply<R>,
+  handler: (query: Query<P>, call: CallOf<S>) => Promise<Envelope<Static<R>> | ListReply<Static<R>>>,
 ): void {
   const rules: EndpointRules = { name: endpoint.name, signedIn: endpoint.signedIn, userParams: endpoint.userParams };
   const query = compiled(endpoint.params);
   api.get(
     `/${endpoint.name}`,
     { schema: { querystring: endpoint.params }, config: { endpoint: rules } },
-    async (request: FastifyRequest) => {
+    async (request: FastifyRequest, reply: FastifyReply) => {
       const call = { time: request.time, token: request.token, ip: request.ip, log: request.log };
       const params = query.Decode(request.query);
       if (endpoint.signedIn && request.userId === null) throw new Error('signed-in call without a user');
       // A public handler's call type has no userId; a signed-in one gets the user the wrapper resolved.
       const context: SignedInCall = { ...call, userId: request.userId ?? Number.NaN };
-      return handler(params, context as CallOf<S>);
+      const result = await handler(params, context);
+      if (!(result instanceof ListReply)) return result;
+      // Assembled from cached pieces: already the whole body, compressed when the client takes gzip.
+      const { body, gzip } = result.render(request.callbackName, request.headers['accept-encoding']);
+      reply
+        .header('Content-Type', JSONP_CONTENT_TYPE)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-store')
+        .header('Vary', 'Accept-Encoding');
+      if (gzip) reply.header('Content-Encoding', 'gzip');
+      return reply.send(body);
     },
   );
 }

@@ -85,7 +85,7 @@ const NUMERIC = 1700;
 
 /** Times are bigint columns and counts are bigint: both come back as numbers (ms times fit exactly). */
 const types: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
     oid === INT8 || oid === NUMERIC
       ? Number
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],

@@ -20,15 +20,22 @@ interface Dialect {
   blob: 'blob' | 'bytea';
   /** Milliseconds since the epoch. */
   time: 'integer' | 'bigint';
+  engine: Engine;
 }
 
 const dialects: Record<Engine, Dialect> = {
   // In SQLite an INTEGER PRIMARY KEY is the row id, generated when none is given.
-  sqlite: { id: (t) => t.addColumn('id', 'integer', (c) => c.primaryKey()), blob: 'blob', time: 'integer' },
+  sqlite: {
+    id: (t) => t.addColumn('id', 'integer', (c) => c.primaryKey()),
+    blob: 'blob',
+    time: 'integer',
+    engine: 'sqlite',
+  },
   postgres: {
     id: (t) => t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity()),
     blob: 'bytea',
     time: 'bigint',
+    engine: 'postgres',
   },
 };
 
@@ -40,6 +47,9 @@ const parent =
     const ref = c.references(`${table}.id`);
     return onDelete ? ref.onDelete(onDelete) : ref;
   };
+
+/** The tables whose rows make up the question lists of runs. */
+const CONTENT_TABLES = ['courses', 'chapters', 'questions', 'options', 'sequences', 'sequence_questions'] as const;
 
 /** One step of the schema; never edit a released one, add the next. */
 interface Step {
@@ -193,7 +203,49 @@ export const steps: readonly Step[] = [
     },
   },
   {
-    name: '0004_timed_runs',
+    // One number that every change of the question bank's content moves on: replies built from
+    // that content are kept until it moves, on every app-server instance of the database.
+    name: '0004_content_version',
+    async up(db, d) {
+      await db.schema
+        .createTable('content_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', d.time, notNull)
+        .execute();
+      await sql`INSERT INTO content_version (id, version) VALUES (1, 0)`.execute(db);
+      const bump = sql.raw('UPDATE content_version SET version = version + 1 WHERE id = 1');
+      if (d.engine === 'postgres') {
+        await sql`CREATE FUNCTION content_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN ${bump}; RETURN NULL; END $$`.execute(db);
+      }
+      for (const table of CONTENT_TABLES) {
+        if (d.engine === 'postgres') {
+          await sql`CREATE TRIGGER ${sql.id(`${table}_content_changed`)}
+            AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
+            FOR EACH STATEMENT EXECUTE FUNCTION content_changed()`.execute(db);
+        } else {
+          for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
+            await sql`CREATE TRIGGER ${sql.id(`${table}_${event.toLowerCase()}_content_changed`)}
+              AFTER ${sql.raw(event)} ON ${sql.table(table)} BEGIN ${bump}; END`.execute(db);
+          }
+        }
+      }
+    },
+  },
+  {
+    name: '0005_attempt_windows',
+    async up(db, d) {
+      // Counted attempts (failed logins, written bytes, …) per key, in fixed windows, shared by every instance.
+      await db.schema
+        .createTable('attempt_windows')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', d.time, notNull)
+        .addColumn('count', 'integer', notNull)
+        .execute();
+    },
+  },
+  {
+    name: '0006_timed_runs',
     async up(db, d) {
       // Real exams belong to a sequence entry; kind 2 is a real exam.
       await d
@@ -253,6 +305,20 @@ export const steps: readonly Step[] = [
         .addUniqueConstraint('user_exams_client', ['user_id', 'client_id'])
         .execute();
       await db.schema.createIndex('user_exams_user').on('user_exams').columns(['user_id', 'created_at']).execute();
+      // Exams and levels are content too: a change moves the content version, so no cached run outlives it.
+      const bump = sql.raw('UPDATE content_version SET version = version + 1 WHERE id = 1');
+      for (const table of ['exams', 'exam_questions', 'levels', 'level_questions']) {
+        if (d.engine === 'postgres') {
+          await sql`CREATE TRIGGER ${sql.id(`${table}_content_changed`)}
+            AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
+            FOR EACH STATEMENT EXECUTE FUNCTION content_changed()`.execute(db);
+        } else {
+          for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
+            await sql`CREATE TRIGGER ${sql.id(`${table}_${event.toLowerCase()}_content_changed`)}
+              AFTER ${sql.raw(event)} ON ${sql.table(table)} BEGIN ${bump}; END`.execute(db);
+          }
+        }
+      }
     },
   },
 ];
@@ -300,6 +366,9 @@ export async function migrate(db: Database, list: readonly Step[] = steps): Prom
     ...(db.engine === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
   const outcome = await migrator.migrateToLatest();
-  if (outcome.error !== undefined) throw outcome.error;
+  if (outcome.error !== undefined)
+    throw outcome.error instanceof Error
+      ? outcome.error
+      : new Error('a migration step failed', { cause: outcome.error });
   return outcome;
 }

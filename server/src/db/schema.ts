@@ -89,4 +89,7 @@ export interface Tables {
     title: Generated<string>;
     created_at: number;
   };
+  /** Moves on with every change of the question bank (one row). */
+  content_version: { id: number; version: number };
+  attempt_windows: { key: string; window_start: number; count: number };
 }

@@ -54,7 +54,20 @@ export async function dropFileDatabase(): Promise<void> {
   if (!fileDatabase) return;
   const { name, admin } = fileDatabase;
   fileDatabase = undefined;
-  await run(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  // An autovacuum worker of the cluster may still be on the database, and a role without superuser
+  // rights may not end it: try again a few times, then leave the throw-away database behind.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await run(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      return;
+    } catch (error) {
+      if (attempt === 5) {
+        console.warn(`test database ${name} left behind: ${error instanceof Error ? error.message : String(error)}`);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
+  }
 }
 
 export async function openTestDatabase(env: NodeJS.ProcessEnv = process.env): Promise<TestDatabase> {

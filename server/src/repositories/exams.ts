@@ -87,8 +87,14 @@ export function examsRepository(db: Kysely<Tables>) {
       );
     },
 
-    async levelExists(id: number): Promise<boolean> {
-      return (await db.selectFrom('levels').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    /** The course of a level; undefined when there is no such level. */
+    async courseOfLevel(id: number): Promise<number | undefined> {
+      return (await db.selectFrom('levels').select('course_id').where('id', '=', id).executeTakeFirst())?.course_id;
+    },
+
+    /** The sequence entry of a real exam; undefined when there is no such exam. */
+    async sequenceOfExam(id: number): Promise<number | undefined> {
+      return (await db.selectFrom('exams').select('sequence_id').where('id', '=', id).executeTakeFirst())?.sequence_id;
     },
 
     /** The questions of a mock test of a sequence entry, in run order. */

@@ -1,8 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/schema.ts';
+import { accessRepository } from './access.ts';
 import { accountsRepository } from './accounts.ts';
+import { attemptsRepository } from './attempts.ts';
 import { examsRepository } from './exams.ts';
 import { homeRepository } from './home.ts';
+import { questionListsRepository } from './questionLists.ts';
 import { questionsRepository } from './questions.ts';
 import { tokensRepository } from './tokens.ts';
 import { trainingRepository } from './training.ts';
@@ -10,11 +13,14 @@ import { trainingRepository } from './training.ts';
 /** Every query of the app server, one repository per area. */
 export function repositories(db: Kysely<Tables>) {
   return {
+    access: accessRepository(db),
     accounts: accountsRepository(db),
+    attempts: attemptsRepository(db),
     tokens: tokensRepository(db),
     home: homeRepository(db),
     questions: questionsRepository(db),
     training: trainingRepository(db),
+    questionLists: questionListsRepository(db),
     exams: examsRepository(db),
   };
 }

@@ -27,8 +27,14 @@ export function tokensRepository(db: Kysely<Tables>) {
         .executeTakeFirst();
     },
 
+    /** Moves the last use forward only: of two calls at once, the later time stays. */
     async touch(id: number, now: number): Promise<void> {
-      await db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', id).execute();
+      await db
+        .updateTable('tokens')
+        .set({ last_used_at: now })
+        .where('id', '=', id)
+        .where('last_used_at', '<', now)
+        .execute();
     },
 
     async revoke(hash: Buffer, now: number): Promise<void> {

@@ -22,8 +22,8 @@ const single = (key: string, answer = 'B'): QuestionSpec => ({
 beforeEach(async () => {
   clock = Date.UTC(2025, 2, 1, 8);
   t = await testApp({}, { now: () => clock });
-  me = await t.signedInUser();
-  other = await t.signedInUser();
+  me = await t.signedInUser({ role: 'vip' });
+  other = await t.signedInUser({ role: 'vip' });
   c = await t.f.course(me.industryId, '专卖法规', [
     {
       name: '第一章',
@@ -103,6 +103,16 @@ describe('the questions of a timed run', () => {
     const reply = await t.call('getQuestion', { token: me.token, rootId: c.id, userId: me.id, ...params() });
     expect(reply.success).toBe(true);
     expect(ids(reply.result)).toEqual(expected());
+  });
+
+  it.each<[string, () => CallParams, boolean]>([
+    ['a mock test', () => ({ examId: -1, dir: entry }), false],
+    ['a real exam', () => ({ examId: exam, dir: '' }), false],
+    ['a level', () => ({ throughId: levels[0] ?? 0 }), true],
+  ])('%s for a user without a right: served %s', async (_, params, served) => {
+    const plain = await t.signedInUser({ role: null });
+    const reply = await t.call('getQuestion', { token: plain.token, rootId: c.id, userId: plain.id, ...params() });
+    expect(reply.success).toBe(served);
   });
 
   it('refuses a mock test without its sequence entry', async () => {
@@ -241,9 +251,7 @@ describe('a mock-test result', () => {
 
   it('of 300 questions travels in one request line', async () => {
     const keys = Array.from({ length: 300 }, (_, i) => `long${i}`);
-    const long = await t.f.course(me.industryId, '长卷', [
-      { name: '全部', questions: keys.map((k) => single(k)) },
-    ]);
+    const long = await t.f.course(me.industryId, '长卷', [{ name: '全部', questions: keys.map((k) => single(k)) }]);
     const seq = await t.f.sequence(long.id, '三百题', long.questions(...keys));
     const questions = JSON.stringify(long.questions(...keys).map((id, i) => ({ id, userAnswer: i % 2 ? 'B' : 'AC' })));
     const reply = await t.request('saveUserExam', {

@@ -1,5 +1,7 @@
 import { endpoints } from '../../../contract/index.ts';
 import { ok, Refused, serve, type Api } from '../jsonp.ts';
+import { contentAccess } from '../security/contentAccess.ts';
+import { rowBytes } from '../security/writeBudget.ts';
 import type { ScoredQuestion } from '../repositories/exams.ts';
 import {
   BadSheet,
@@ -33,36 +35,51 @@ function scored(run: ScoredQuestion[], text: string): { sheet: SheetEntry[]; fig
 
 export async function examRoutes(api: Api): Promise<void> {
   const { exams, questions } = api.repos;
+  const ensureAccess = contentAccess(api.repos.access);
+  /** Refuses a write past the user's budget before anything is stored. */
+  const spend = async (userId: number, bytes: number) => {
+    if (!(await api.writeBudget.spend(userId, bytes))) throw new Refused('write budget spent');
+  };
 
-  serve(api, endpoints.getExam, async ({ dirId, type }) =>
-    ok(dirId === undefined ? [] : await exams.exams(dirId, type)),
-  );
+  // The exam list is open to every role; the right is asked for when an exam is started.
+  serve(api, endpoints.getExam, async ({ dirId, type }, { userId }) => {
+    await ensureAccess(userId, { sequences: [dirId] });
+    return ok(dirId === undefined ? [] : await exams.exams(dirId, type));
+  });
 
-  serve(api, endpoints.getThroughList, async ({ rootId }, { userId }) =>
-    ok(rootId === undefined ? [] : await exams.levels(rootId, userId)),
-  );
+  serve(api, endpoints.getThroughList, async ({ rootId }, { userId }) => {
+    await ensureAccess(userId, { courses: [rootId] });
+    return ok(rootId === undefined ? [] : await exams.levels(rootId, userId));
+  });
 
   serve(api, endpoints.saveThroughScore, async (query, { userId, time }) => {
     const levelId = query['userThrough.through_id'];
     const result = query['userThrough.result'];
     if (!Number.isInteger(result) || result < 0 || result > 100) throw new Refused('a level result is 0 to 100');
-    if (!(await exams.levelExists(levelId))) throw new Refused('no such level');
+    const courseId = await exams.courseOfLevel(levelId);
+    if (courseId === undefined) throw new Refused('no such level');
+    await ensureAccess(userId, { courses: [courseId] });
     const clientId = clientIdOf(query['userThrough.client_id']);
+    await spend(userId, rowBytes(clientId ?? ''));
     await exams.saveLevelResult({ userId, levelId, result, clientId, time });
     return ok(null);
   });
 
   serve(api, endpoints.saveUserExam, async (query, { userId, time }) => {
     const sequenceId = query['userExam.dir_id'];
+    await ensureAccess(userId, { sequences: [sequenceId], level: 2 });
     const { sheet, figures } = scored(await exams.mockTestQuestions(sequenceId), query['userExam.questions']);
     const full = fullSeconds((await questions.setting()).exam_time_limit);
+    const stored = sheetText(sheet);
+    const clientId = clientIdOf(query['userExam.client_id']);
+    await spend(userId, rowBytes(stored, clientId ?? ''));
     await exams.saveExamResult({
       userId,
       sequenceId,
       ...figures,
       spent: clipSpent(query['userExam.spent'], full),
-      questions: sheetText(sheet),
-      clientId: clientIdOf(query['userExam.client_id']),
+      questions: stored,
+      clientId,
       time,
     });
     return ok(null);

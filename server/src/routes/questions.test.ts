@@ -42,6 +42,8 @@ describe('getLessions', () => {
       (await t.f.course(industryId, '卷烟营销', [])).id,
     ];
     other = [(await t.f.course(power, '电力安全工作规程', [])).id];
+    // Only appsuper switches industry and so asks for the courses of another one.
+    ({ token } = await t.signedInUser({ industryId, role: 'appsuper' }));
   });
 
   it.each([

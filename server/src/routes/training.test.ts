@@ -10,9 +10,9 @@ let sales: CourseFixture;
 
 beforeEach(async () => {
   t = await testApp();
-  const first = await t.signedInUser();
+  const first = await t.signedInUser({ role: 'vip' });
   me = first;
-  other = await t.signedInUser();
+  other = await t.signedInUser({ role: 'vip' });
   law = await t.f.course(
     first.industryId,
     '烟草专卖法律法规',

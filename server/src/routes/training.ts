@@ -1,6 +1,10 @@
 import { COLLECT_KINDS, COLLECT_QUESTION, endpoints } from '../../../contract/index.ts';
 import { fail, ok, Refused, serve, type Api } from '../jsonp.ts';
-import type { Run, WrongFilter } from '../repositories/training.ts';
+import { HEAVY_CALLS_AT_ONCE, limitConcurrentCalls } from '../delivery/gate.ts';
+import { ListReply, QuestionListCache } from '../delivery/questionLists.ts';
+import type { QuestionRecord, Run, WrongFilter } from '../repositories/training.ts';
+import { contentAccess, type ContentRequest } from '../security/contentAccess.ts';
+import { rowBytes } from '../security/writeBudget.ts';
 
 /** Type numbers of the runs that record wrong answers (absent for a favourites run). */
 const TYPE_NUMBERS = new Set([1, 2, 3, 4, 5]);
@@ -16,18 +20,23 @@ export function sourceTypes(source: number): { numbers: number[]; withNone: bool
 /** The exam id of a mock test: its questions are those of the sequence entry `dir`. */
 export const MOCK_TEST_EXAM = -1;
 
-/**
- * The run a `getQuestion` call names: a level, a mock test (exam −1 of the entry `dir`), a real
- * exam, a sequence entry, else a chapter leaf; undefined when none.
- */
-function runOf(query: {
+/** A run whose list is the same for every user (but the favourites). */
+type SharedRun = Extract<Run, { kind: 'sequence' | 'chapter' | 'exam' | 'level' }>;
+
+interface RunQuery {
   seqPid?: number | undefined;
   pid?: number | undefined;
   rootId?: number | undefined;
   examId?: number | undefined;
   dir?: number | undefined;
   throughId?: number | undefined;
-}): Run | undefined {
+}
+
+/**
+ * The run a `getQuestion` call names: a level, a mock test (exam −1 of the entry `dir`), a real
+ * exam, a sequence entry, else a chapter leaf; undefined when none.
+ */
+function runOf(query: RunQuery): SharedRun | undefined {
   if (query.throughId !== undefined) return { kind: 'level', levelId: query.throughId };
   if (query.examId === MOCK_TEST_EXAM)
     return query.dir === undefined ? undefined : { kind: 'sequence', sequenceId: query.dir };
@@ -35,6 +44,20 @@ function runOf(query: {
   if (query.seqPid !== undefined) return { kind: 'sequence', sequenceId: query.seqPid };
   if (query.pid !== undefined) return { kind: 'chapter', chapterId: query.pid, courseId: query.rootId };
   return undefined;
+}
+
+/** The cache key of a run that is the same for every user. */
+function runKey(run: SharedRun): string {
+  switch (run.kind) {
+    case 'sequence':
+      return `sequence ${run.sequenceId}`;
+    case 'chapter':
+      return `chapter ${run.chapterId} ${run.courseId ?? ''}`;
+    case 'exam':
+      return `exam ${run.examId}`;
+    case 'level':
+      return `level ${run.levelId}`;
+  }
 }
 
 function wrongFilter(query: {
@@ -50,11 +73,44 @@ function wrongFilter(query: {
 }
 
 export async function trainingRoutes(api: Api): Promise<void> {
-  const { questions, home, training } = api.repos;
+  const { questions, home, training, questionLists, exams } = api.repos;
+  const ensureAccess = contentAccess(api.repos.access);
+  /** Refuses a write past the user's budget before anything is stored. */
+  const spend = async (userId: number, bytes: number) => {
+    if (!(await api.writeBudget.spend(userId, bytes))) throw new Refused('write budget spent');
+  };
+
+  // A chapter's or sequence entry's list is the same for everyone but the favourites: built once, reused.
+  const lists = new QuestionListCache();
+  limitConcurrentCalls(api, [endpoints.getQuestion.name], HEAVY_CALLS_AT_ONCE);
+  /**
+   * What a `getQuestion` call reads: practice runs, mock tests and real exams need right level 2,
+   * a level challenge is open to everyone; each is kept to the user's industry.
+   */
+  async function runContent(query: RunQuery): Promise<ContentRequest> {
+    if (query.throughId !== undefined) return { courses: [query.rootId, await exams.courseOfLevel(query.throughId)] };
+    if (query.examId === MOCK_TEST_EXAM) return { sequences: [query.dir], courses: [query.rootId], level: 2 };
+    if (query.examId !== undefined)
+      return { sequences: [await exams.sequenceOfExam(query.examId)], courses: [query.rootId], level: 2 };
+    const practice = query.seqPid !== undefined || query.pid !== undefined;
+    return {
+      sequences: [query.seqPid],
+      chapters: [query.pid],
+      courses: [query.rootId],
+      ...(practice ? { level: 2 as const } : {}),
+    };
+  }
 
   serve(api, endpoints.getQuestion, async (query, { userId }) => {
+    await ensureAccess(userId, await runContent(query));
     const run = runOf(query);
-    return run === undefined ? fail() : ok(await training.records(userId, run));
+    if (run === undefined) return fail();
+    const [version, favourites] = await Promise.all([
+      questionLists.contentVersion(),
+      questionLists.favouriteQuestions(userId),
+    ]);
+    const list = await lists.get(runKey(run), version, () => training.records(userId, run));
+    return new ListReply<QuestionRecord[]>(list, favourites);
   });
 
   serve(api, endpoints.saveUserTrain, async (query, { userId, time }) => {
@@ -65,12 +121,15 @@ export async function trainingRoutes(api: Api): Promise<void> {
     // The book holds wrong answers only; a right one is acknowledged and not kept.
     if (query['userTrain.is_right'] === 1) return ok(null);
     const userAnswer = query['userTrain.user_answer'] ?? '';
+    await spend(userId, rowBytes(userAnswer));
     await training.recordWrongAnswer({ userId, questionId, type, userAnswer, time });
     return ok(null);
   });
 
   serve(api, endpoints.addUserRead, async ({ dirId }, { userId, time }) => {
+    await ensureAccess(userId, { courses: [dirId] });
     if (!(await home.courseExists(dirId))) return fail();
+    await spend(userId, rowBytes());
     await training.addReading(userId, dirId, time);
     return ok(null);
   });
@@ -81,6 +140,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
   });
 
   serve(api, endpoints.getWrongQuestion, async (query, { userId }) => {
+    await ensureAccess(userId, { courses: [query.rootId], chapters: [query.dirId] });
     const filter = wrongFilter(query);
     return ok(
       query.all
@@ -90,9 +150,10 @@ export async function trainingRoutes(api: Api): Promise<void> {
   });
 
   // The list and the run send the same parameters, so both get the full records.
-  serve(api, endpoints.getQuestionCollect, async ({ dirId }, { userId }) =>
-    ok(await training.records(userId, { kind: 'favourites', courseId: dirId })),
-  );
+  serve(api, endpoints.getQuestionCollect, async ({ dirId }, { userId }) => {
+    await ensureAccess(userId, { courses: [dirId] });
+    return ok(await training.records(userId, { kind: 'favourites', courseId: dirId }));
+  });
 
   serve(api, endpoints.deleteCollectQuestion, async (_query, { userId }) => {
     await training.clearQuestionFavourites(userId);
@@ -104,6 +165,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
     if (!COLLECT_KINDS.some((k) => k === kind)) throw new Refused('unknown kind');
     const para = await collectPara(kind, query['collect.para']);
     const title = query['collect.title'] ?? '';
+    await spend(userId, rowBytes(para, title));
     return ok(await training.toggleFavourite({ userId, kind, para, title, time }));
   });
 

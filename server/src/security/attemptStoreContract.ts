@@ -1,5 +1,5 @@
 // What every AttemptStore must do, as a suite that each implementation runs against itself
-// (the in-memory one now, a database-backed one alongside it).
+// (the in-memory one and the one in the database).
 import { describe, expect, it } from 'vitest';
 import type { AttemptStore } from './attempts.ts';
 
@@ -28,6 +28,13 @@ export function attemptStoreContract(name: string, makeStore: () => Promise<Atte
       await store.clear(['a', 'c', 'never-seen']);
       expect(await store.add('a', T, T - MINUTE)).toEqual({ start: T, count: 1 });
       expect(await store.add('b', T, T - MINUTE)).toEqual({ start: T, count: 2 });
+    });
+
+    it('adds amounts to the window and starts a new one with the amount it was given', async () => {
+      const store = await makeStore();
+      expect(await store.add('k', T, T - MINUTE, 300)).toEqual({ start: T, count: 300 });
+      expect(await store.add('k', T + 1000, T + 1000 - MINUTE, 45)).toEqual({ start: T, count: 345 });
+      expect(await store.add('k', T + MINUTE, T, 7)).toEqual({ start: T + MINUTE, count: 7 });
     });
 
     it('counts every one of many attempts made at the same time', async () => {

@@ -8,11 +8,11 @@ export interface AttemptWindow {
 
 /**
  * Where the counts live. Several server instances share one store, so `add` must be atomic:
- * it counts one attempt, starting a new window first when the current one began at or before
- * `expiredBefore`, and answers the window as it is afterwards.
+ * it counts `amount` (default one attempt), starting a new window first when the current one
+ * began at or before `expiredBefore`, and answers the window as it is afterwards.
  */
 export interface AttemptStore {
-  add(key: string, now: number, expiredBefore: number): Promise<AttemptWindow>;
+  add(key: string, now: number, expiredBefore: number, amount?: number): Promise<AttemptWindow>;
   clear(keys: readonly string[]): Promise<void>;
 }
 
@@ -45,12 +45,12 @@ export class AttemptLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Counts an attempt on every key; refused when any key is past its limit in its window. */
-  async attempt(keys: readonly string[]): Promise<AttemptVerdict> {
+  /** Counts an attempt (of `amount` units) on every key; refused when any key is past its limit in its window. */
+  async attempt(keys: readonly string[], amount = 1): Promise<AttemptVerdict> {
     const now = this.now();
     let retryAt = 0;
     for (const key of keys) {
-      const window = await this.store.add(key, now, now - this.rule.windowMs);
+      const window = await this.store.add(key, now, now - this.rule.windowMs, amount);
       if (window.count > this.rule.limit) retryAt = Math.max(retryAt, window.start + this.rule.windowMs);
     }
     return retryAt === 0 ? { allowed: true } : { allowed: false, retryAt };
@@ -71,13 +71,13 @@ export class MemoryAttemptStore implements AttemptStore {
     return this.windows.size;
   }
 
-  add(key: string, now: number, expiredBefore: number): Promise<AttemptWindow> {
+  add(key: string, now: number, expiredBefore: number, amount = 1): Promise<AttemptWindow> {
     if (this.windows.size >= this.sweepAt) this.sweep(expiredBefore);
     const current = this.windows.get(key);
     const window =
       current && current.start > expiredBefore
-        ? { start: current.start, count: current.count + 1 }
-        : { start: now, count: 1 };
+        ? { start: current.start, count: current.count + amount }
+        : { start: now, count: amount };
     this.windows.set(key, window);
     return Promise.resolve({ ...window });
   }

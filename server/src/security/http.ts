@@ -70,7 +70,9 @@ export function httpOptions(limits: HttpLimits): FastifyHttpOptions<Server> {
     routerOptions: { maxParamLength: MAX_REQUEST_LINE },
     clientErrorHandler: clientErrorReply,
     // A malformed URL: Fastify's own reply would quote it, token and all.
-    frameworkErrors: (_error, _request, reply) => sendPlain(reply, 400),
+    frameworkErrors: (_error, _request, reply) => {
+      void sendPlain(reply, 400);
+    },
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../app.ts';
 import { scryptDerive, type Derive } from '../passwords.ts';
 import { parseJsonp, query, testApp, type TestApp } from '../testing.ts';
 import { SERVER_BUSY, TOO_MANY_ATTEMPTS } from './login.ts';
@@ -43,7 +44,7 @@ async function start(overrides: Parameters<typeof testApp>[0] = {}, derive?: Der
   return { app, clock };
 }
 
-async function login(app: TestApp, account: string, password: string, address = '198.51.100.20') {
+async function login(app: Pick<TestApp, 'app'>, account: string, password: string, address = '198.51.100.20') {
   const response = await app.app.inject({
     method: 'GET',
     url: `/app/doLogin?${query({ callback: 'cb', account, password, registrationId: '' })}`,
@@ -141,5 +142,50 @@ describe('failed logins', () => {
     for (let i = 0; i < 10; i++) await login(t, `1370000${String(i).padStart(4, '0')}`, 'wrong', '203.0.113.5');
     expect(await login(t, ACCOUNT, PASSWORD, '203.0.113.5')).toEqual(refused);
     expect((await login(t, ACCOUNT, PASSWORD, '203.0.113.6')).success).toBe(true);
+  });
+
+  it('are counted in the database: a second app server on it refuses the eleventh as well', async () => {
+    const started = await start();
+    t = started.app;
+    const second = await buildApp(t.config, { db: t.db, now: () => started.clock.now });
+    try {
+      for (let i = 0; i < 5; i++) await login(t, ACCOUNT, 'wrong');
+      for (let i = 0; i < 5; i++) await login(second, ACCOUNT, 'wrong');
+      expect(await login(t, ACCOUNT, PASSWORD)).toEqual(refused);
+      expect(await login(second, ACCOUNT, PASSWORD)).toEqual(refused);
+    } finally {
+      await second.app.close();
+    }
+  });
+});
+
+describe('the client address behind a reverse proxy', () => {
+  const refused = { success: false, result: null, msg: TOO_MANY_ATTEMPTS };
+
+  async function viaProxy(app: TestApp, account: string, password: string, proxy: string, forwardedFor: string) {
+    const response = await app.app.inject({
+      method: 'GET',
+      url: `/app/doLogin?${query({ callback: 'cb', account, password, registrationId: '' })}`,
+      remoteAddress: proxy,
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+    return parseJsonp(response.body, 'cb');
+  }
+  const accounts = Array.from({ length: 10 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+
+  it('is the forwarded one when the proxy is trusted: one client is limited, the others behind it are not', async () => {
+    const started = await start({ trustProxy: ['10.0.0.0/8'] });
+    t = started.app;
+    for (const account of accounts) await viaProxy(t, account, 'wrong', '10.1.2.3', '203.0.113.5');
+    expect(await viaProxy(t, ACCOUNT, PASSWORD, '10.1.2.3', '203.0.113.5')).toEqual(refused);
+    expect((await viaProxy(t, ACCOUNT, PASSWORD, '10.1.2.3', '203.0.113.6')).success).toBe(true);
+  });
+
+  it('is the socket’s own when the sender is no trusted proxy: a forged header does not escape the limit', async () => {
+    const started = await start({ trustProxy: ['10.0.0.0/8'] });
+    t = started.app;
+    for (const [i, account] of accounts.entries())
+      await viaProxy(t, account, 'wrong', '198.51.100.7', `203.0.113.${String(i)}`);
+    expect(await viaProxy(t, ACCOUNT, PASSWORD, '198.51.100.7', '203.0.113.99')).toEqual(refused);
   });
 });

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { Gate } from './gate.ts';
+
+/** Lets every pending turn of the event loop run. */
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+};
+
+describe('a gate', () => {
+  it('lets in as many as its limit and the next one in turn, first come first served', async () => {
+    const gate = new Gate(2);
+    const order: string[] = [];
+    const leaves = new Map<string, () => void>();
+    for (const name of ['a', 'b', 'c', 'd'])
+      void gate.enter().then((leave) => {
+        order.push(name);
+        leaves.set(name, leave);
+      });
+    await settle();
+    expect(order).toEqual(['a', 'b']);
+    expect(gate.waiting).toBe(2);
+    leaves.get('b')?.();
+    await settle();
+    expect(order).toEqual(['a', 'b', 'c']);
+    leaves.get('a')?.();
+    leaves.get('c')?.();
+    await settle();
+    expect(order).toEqual(['a', 'b', 'c', 'd']);
+    expect(gate.inside).toBe(1);
+    leaves.get('d')?.();
+    expect(gate.inside).toBe(0);
+  });
+
+  it('frees one place for a holder who leaves twice', async () => {
+    const gate = new Gate(1);
+    const leave = await gate.enter();
+    let second = false;
+    let third = false;
+    void gate.enter().then(() => (second = true));
+    void gate.enter().then(() => (third = true));
+    leave();
+    leave();
+    await settle();
+    expect([second, third]).toEqual([true, false]);
+  });
+
+  it('lets nobody in before the current turn of the event loop is over', async () => {
+    const gate = new Gate(4);
+    let inside = false;
+    void gate.enter().then(() => (inside = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(inside).toBe(false);
+    await settle();
+    expect(inside).toBe(true);
+  });
+
+  it.each([0, -1, 1.5])('refuses a limit of %s', (limit) => {
+    expect(() => new Gate(limit)).toThrow();
+  });
+});
