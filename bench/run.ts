@@ -19,6 +19,7 @@ import { serverSection } from './server-section.ts';
 import { pageSizes, type PageSize } from './sizes.ts';
 import { measureQuestionRuns, seedGrowthRuns, type QuestionRunResult } from './questionRun.ts';
 import { formatTable, kb, ms } from './table.ts';
+import { FRAME_MS, measureTimedRun, SHEET_SIZE, seedTimedRuns, type TimedRunResult } from './timedRun.ts';
 import { CPU_SLOWDOWN, measureInterleaved, type Scenario, type ScenarioTimes } from './timing.ts';
 
 const ROUNDS = 7;
@@ -260,6 +261,60 @@ function printQuestionRuns(r: QuestionRunResult): void {
   );
 }
 
+function timedRunGoals(r: TimedRunResult): Goal[] {
+  return [
+    {
+      name: `answer sheet of ${SHEET_SIZE} questions built (ms)`,
+      value: r.sheet500BuildMs,
+      limit: FRAME_MS,
+      unit: 'ms',
+    },
+    {
+      name: 'DOM writes of a clock tick outside the clock field',
+      value: r.mutationsOutsideClock,
+      limit: 0,
+      unit: 'nodes',
+    },
+  ];
+}
+
+function printTimedRun(r: TimedRunResult): void {
+  console.log(
+    `\nMock test of ${r.questions} questions at ${CPU_SLOWDOWN}x CPU slowdown, ms to the painted frame, medians`,
+  );
+  console.log(
+    'each next to a no-op repaint on the same page: a tap on the header title, or a timer task that writes nothing\n',
+  );
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  console.log(
+    formatTable(
+      ['measure', 'ms', 'no-op', 'ratio'],
+      [
+        ['tap on the entry until question 1 is painted', ms(r.buildMs), ms(r.noOpMs), ratio(r.buildMs, r.noOpMs)],
+        ['one clock tick until painted', ms(r.tickMs), ms(r.noOpTimerMs), ratio(r.tickMs, r.noOpTimerMs)],
+        [
+          'tap on "未做" until the sheet (5 blocks) is painted',
+          ms(r.sheetMs),
+          ms(r.noOpMs),
+          ratio(r.sheetMs, r.noOpMs),
+        ],
+        [
+          'tap on "确定" of the hand-in until the result is painted',
+          ms(r.scoreMs),
+          ms(r.noOpMs),
+          ratio(r.scoreMs, r.noOpMs),
+        ],
+      ],
+    ),
+  );
+  console.log(
+    `\nDOM mutation records per tick: ${r.mutationsPerTick.toFixed(1)}, outside the clock field: ${r.mutationsOutsideClock}`,
+  );
+  console.log(
+    `Answer sheet of ${SHEET_SIZE} questions, the click's own work: ${ms(r.sheet500BuildMs)} (goal: one frame, ${ms(FRAME_MS)})`,
+  );
+}
+
 async function main(check: boolean): Promise<number> {
   const executablePath = findChromium();
   if (!executablePath)
@@ -281,10 +336,23 @@ async function main(check: boolean): Promise<number> {
     printSizes(sizes);
     const startUp = await measureInterleaved(browser, server.url, scenarios(setup), ROUNDS);
     printStartUp(startUp);
-    const questionRuns = await measureQuestionRuns(browser, server, (await seedGrowthRuns(server)).courseId, setup.signedIn);
+    const questionRuns = await measureQuestionRuns(
+      browser,
+      server,
+      (await seedGrowthRuns(server)).courseId,
+      setup.signedIn,
+    );
     printQuestionRuns(questionRuns);
+    const timedRun = await measureTimedRun(browser, server, (await seedTimedRuns(server)).courseId, setup.signedIn);
+    printTimedRun(timedRun);
 
-    const goals = [...sizeGoals(sizes), ...startUpGoals(startUp), ...questionRunGoals(questionRuns), ...logins.goals];
+    const goals = [
+      ...sizeGoals(sizes),
+      ...startUpGoals(startUp),
+      ...questionRunGoals(questionRuns),
+      ...timedRunGoals(timedRun),
+      ...logins.goals,
+    ];
     console.log('\nGoals\n');
     console.log(formatGoals(goals));
     const missed = goals.filter((g) => !isMet(g)).length;
@@ -299,6 +367,7 @@ async function main(check: boolean): Promise<number> {
       sizes,
       startUp,
       questionRuns,
+      timedRun,
       goals: goals.map((g) => ({ ...g, met: isMet(g) })),
       server: underLoad,
       logins: { rows: logins.rows, goals: logins.goals.map((g) => ({ ...g, met: isMet(g) })) },

@@ -3,6 +3,7 @@
 import type { Static } from '@sinclair/typebox';
 import { doLogin, getIndustryList, logout } from './accounts.ts';
 import type { CallerParams, Endpoint } from './endpoint.ts';
+import { getExam, getThroughList, saveThroughScore, saveUserExam } from './exams.ts';
 import { getLessions, getModuleState } from './home.ts';
 import { getchapters, getSeqChapter, getSetting } from './questions.ts';
 import {
@@ -33,6 +34,10 @@ export const endpoints = {
   getQuestionCollect,
   deleteCollectQuestion,
   collect,
+  getExam,
+  getThroughList,
+  saveThroughScore,
+  saveUserExam,
 } as const;
 
 export type Endpoints = typeof endpoints;
@@ -58,6 +63,7 @@ export { COLLECT_KINDS, COLLECT_QUESTION } from './training.ts';
 export type { ChapterNode } from './questions.ts';
 export type QuestionRecord = Static<typeof import('./training.ts').QuestionRecord>;
 export type OptionRecord = Static<typeof import('./training.ts').OptionRecord>;
+export type Level = Static<typeof import('./exams.ts').Level>;
 export type Setting = Static<typeof import('./questions.ts').Setting>;
 export type Board = Static<typeof import('./home.ts').Board>;
 export type LoginResult = Static<typeof import('./accounts.ts').LoginResult>;

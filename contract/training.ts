@@ -22,11 +22,23 @@ export const QuestionRecord = Type.Object({
 /** An entry of the wrong-question list. */
 export const QuestionEntry = Type.Object({ id: LooseNumber, content: Type.String() });
 
-/** A sequence entry (`seqPid`), or a chapter leaf (`pid`, within the course `rootId`). */
+/**
+ * A sequence entry (`seqPid`), or a chapter leaf (`pid`, within the course `rootId`); for timed
+ * runs a mock test (`examId` −1 and the sequence entry `dir`), a real exam (`examId`, `dir`
+ * empty) or a level (`throughId`).
+ */
 export const getQuestion = endpoint({
   name: 'getQuestion',
   signedIn: true,
-  params: { seqPid: Opt(optionalId()), rootId: Opt(optionalId()), pid: Opt(optionalId()), userId: Opt(userRef()) },
+  params: {
+    seqPid: Opt(optionalId()),
+    rootId: Opt(optionalId()),
+    pid: Opt(optionalId()),
+    userId: Opt(userRef()),
+    examId: Opt(optionalId({ minusOne: true })),
+    dir: Opt(optionalId()),
+    throughId: Opt(optionalId()),
+  },
   userParams: ['userId'],
   result: Type.Array(QuestionRecord),
 });

@@ -15,6 +15,7 @@ import { DEFAULT_WRITE_BYTES_PER_MINUTE, WriteBudget } from './security/writeBud
 import { registerClient, registerCompression } from './plugins/delivery.ts';
 import { repositories } from './repositories/index.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { examRoutes } from './routes/exams.ts';
 import { homeRoutes } from './routes/home.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { trainingRoutes } from './routes/training.ts';
@@ -35,7 +36,13 @@ export { MAX_REQUEST_LINE } from './security/http.ts';
 /** Origins of the client inside the phone apps (iOS, Android with either scheme). */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-const routeAreas: ((api: Api) => Promise<void>)[] = [accountRoutes, homeRoutes, questionRoutes, trainingRoutes];
+const routeAreas: ((api: Api) => Promise<void>)[] = [
+  accountRoutes,
+  homeRoutes,
+  questionRoutes,
+  trainingRoutes,
+  examRoutes,
+];
 
 /**
  * A client path is `serverUrl + "/.." + path`; with a server path that begins with "/" the

@@ -10,6 +10,9 @@ interface World {
   leafId: number;
   sequenceId: number;
   questionId: number;
+  /** The answer sheet of a mock test of the sequence entry: every question answered B. */
+  sheet: string;
+  levelId: number;
 }
 
 let t: TestApp;
@@ -44,12 +47,16 @@ beforeAll(async () => {
   const sequenceId = Number(sequences[0]?.id);
   const run = resultOf(await t.call('getQuestion', { token, seqPid: sequenceId }));
   if (!Value.Check(endpoints.getQuestion.result, run)) throw new Error('no questions');
+  const levels = resultOf(await t.call('getThroughList', { token, rootId: courseId }));
+  if (!Value.Check(endpoints.getThroughList.result, levels)) throw new Error('no levels');
   w = {
     userId: Number(login.id),
     courseId,
     leafId: firstLeaf(tree) ?? 0,
     sequenceId,
     questionId: Number(run[0]?.id),
+    sheet: JSON.stringify(run.map((q) => ({ id: q.id, userAnswer: 'B' }))),
+    levelId: Number(levels[0]?.id),
   };
 }, 60_000);
 afterAll(async () => {
@@ -85,12 +92,37 @@ const calls: [EndpointName, (w: World) => CallParams][] = [
   ['getQuestionCollect', (w) => ({ userId: w.userId, dirId: w.courseId })],
   ['deleteCollectQuestion', (w) => ({ userId: w.userId })],
   ['deleteWrongQuestion', (w) => ({ questionId: w.questionId, userId: w.userId, dirId: w.courseId })],
+  ['getExam', (w) => ({ dirId: w.sequenceId, type: 2 })],
+  ['getQuestion', (w) => ({ rootId: w.courseId, examId: -1, dir: w.sequenceId, userId: w.userId })],
+  [
+    'saveUserExam',
+    (w) => ({
+      'userExam.dir_id': w.sequenceId,
+      'userExam.user_id': w.userId,
+      'userExam.score': 0,
+      'userExam.right_num': 0,
+      'userExam.wrong_num': 0,
+      'userExam.spent': 60,
+      'userExam.questions': w.sheet,
+      'userExam.client_id': 'contract-run',
+    }),
+  ],
+  [
+    'saveThroughScore',
+    (w) => ({
+      'userThrough.through_id': w.levelId,
+      'userThrough.user_id': w.userId,
+      'userThrough.result': 70,
+      'userThrough.client_id': 'contract-level',
+    }),
+  ],
+  ['getThroughList', (w) => ({ rootId: w.courseId, userId: w.userId })],
   ['logout', (w) => ({ userId: w.userId })],
 ];
 
 describe('every endpoint of the contract', () => {
   it('has a call below', () => {
-    expect(calls.map(([name]) => name).sort()).toEqual(Object.keys(endpoints).sort());
+    expect([...new Set(calls.map(([name]) => name))].sort()).toEqual(Object.keys(endpoints).sort());
   });
 
   // In this order: the wrong answer is recorded before it is listed, the favourite made before it is read.

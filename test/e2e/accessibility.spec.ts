@@ -12,7 +12,13 @@ const PASSWORD = 'pw123456';
 async function bank(server: TestServer) {
   const f = server.fixture;
   const industry = await f.industry('烟草');
-  const user = await f.user({ account: ACCOUNT, password: PASSWORD, industryId: industry, role: 'appsuper', nick: '赵敏' });
+  const user = await f.user({
+    account: ACCOUNT,
+    password: PASSWORD,
+    industryId: industry,
+    role: 'appsuper',
+    nick: '赵敏',
+  });
   await f.industry('电力');
   await f.boards([{ name: '专业知识', enable: true }]);
   const questions = [
@@ -141,4 +147,47 @@ test('every screen of login, home and the question bank passes the accessibility
   await page.locator('#favoriteBtn').click();
   await expect(page.locator('#myfavorite .kx-item')).toHaveCount(1);
   await expectAccessible(page, 'favourites');
+});
+
+test('every screen of the timed runs passes the accessibility check', async ({ page, server }) => {
+  const c = await bank(server);
+  const many = Array.from({ length: 45 }, (_, i) => ({
+    type: 1 as const,
+    key: `t${i}`,
+    content: `模拟测试第${i + 1}题`,
+    answer: 'A',
+    options: ['对', '错'],
+  }));
+  const { id: industry } = await server.db.kysely
+    .selectFrom('industries')
+    .select('id')
+    .where('name', '=', '烟草')
+    .executeTakeFirstOrThrow();
+  const test45 = await server.fixture.course(industry, '模拟测试课程', [{ name: '全部', questions: many }]);
+  await server.fixture.sequence(test45.id, '四十五题', test45.questions(...many.map((q) => q.key)));
+  await server.fixture.level(c.id, '第一关', c.questions('single', 'multi'));
+  await server.fixture.level(c.id, '第二关', c.questions('judge'));
+  await signIn(page, ACCOUNT, PASSWORD);
+
+  await page.goto(`/profection.html?id=${test45.id}`);
+  await expect(page.locator('.kx-mask')).toBeHidden();
+  await page.locator('#testBtn').click();
+  await page.locator('#Simulation2 .kx-item').first().click();
+  await option(page, '对').click();
+  await page.locator('#notDoneBtn').click();
+  await expect(page.locator('#notDont .kx-sheet-range')).toHaveCount(2);
+  await expectAccessible(page, 'answer sheet of a running test');
+  await page.locator('#hand_in').click();
+  await popup(page).getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('#SimulationBad')).toBeVisible();
+  await expect(page.locator('.kx-mask')).toBeHidden();
+  await expectAccessible(page, 'result screen');
+  await page.locator('#showAnswers').click();
+  await expectAccessible(page, 'answer sheet after hand-in');
+  await page.locator('#notDont [data-index="0"]').click();
+  await expectAccessible(page, 'question under review');
+
+  await page.goto(`/profection.html?id=${c.id}#Through`);
+  await expect(page.locator('#Through .kx-level')).toHaveCount(2);
+  await expectAccessible(page, 'level list');
 });

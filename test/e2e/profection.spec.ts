@@ -129,8 +129,8 @@ test('the real-exam list is open to every role', async ({ page, server }) => {
   await page.locator('#examBtn').click();
   await expect(items(page, 'Simulation')).toHaveText(['综合练习', '年度复习']);
   await items(page, 'Simulation').first().click();
-  // Not asked for a right: the entry answers that real exams are not open yet, and the list stays.
-  await expect(page.locator('.kx-mask')).toHaveText('暂未开通');
+  // Not asked for a right: the entry asks for its exams (this course has none), and the list stays.
+  await answerPopup(page, '没有考试信息');
   await expect(page.locator('.kx-popup')).toHaveCount(0);
   await expect(page.locator('.kx-mask')).toBeHidden();
   await expect(page.locator('#Simulation')).toBeVisible();

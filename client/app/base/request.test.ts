@@ -139,6 +139,25 @@ describe('the call itself', () => {
     expect(log.events).toEqual(['box:读取课程列表失败']);
   });
 
+  it.each([
+    ['no usable reply', () => 'garbage', ['noReply', 'alert:加载失败']],
+    ['a refusal', envelope({ success: false }), ['alert:操作失败']],
+    [
+      'an expired login',
+      envelope({ success: false, result: { code: 10000 } }),
+      ['alert:登陆超时，请重新登陆！|提示', 'signOut'],
+    ],
+    ['a success', envelope({ success: true, result: null }), []],
+  ])('tells the caller of a missing reply only: %s', async (_, script, events) => {
+    reply = script;
+    await request(
+      'a',
+      {},
+      { failure: '操作失败', transportFailure: '加载失败', onNoReply: () => log.events.push('noReply') },
+    );
+    expect(log.events).toEqual(events);
+  });
+
   it('sends the token but skips the expired-login rule where told, and stays silent', async () => {
     reply = envelope({ success: false, result: { code: 10000 } });
     await expect(request('deleteWrongQuestion', { questionId: 1 }, { expiredRule: false })).resolves.toBeUndefined();

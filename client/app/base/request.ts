@@ -29,6 +29,8 @@ export interface RequestOptions {
   failure?: Message | ((envelope: Envelope) => Message | null) | null;
   /** Shown when no usable reply came; defaults to `failure` when that is a fixed message. */
   transportFailure?: Message | null;
+  /** Told when no usable reply came (before any transport-failure message), e.g. to report many calls at once. */
+  onNoReply?: () => void;
   /** Calls made while signed in send the `token` stored when the call is made (default true). */
   signedIn?: boolean;
   /** Apply the expired-login rule to a refusal (default: as `signedIn`). */
@@ -163,6 +165,7 @@ export function createRequest<M extends EndpointMap = ClientEndpoints>(deps: Req
       return undefined;
     }
     if (envelope && options.anyReply) return { success: false, result: envelope.result };
+    if (!envelope) options.onNoReply?.();
     const message = messageFor(options, envelope);
     if (message) show(message);
     return undefined;

@@ -1,6 +1,5 @@
 import '../../ui/ui.css';
 import './bank.css';
-import { doing } from '../base/dialogs.ts';
 import { goto_home } from '../base/nav.ts';
 import { startPage } from '../base/start.ts';
 import { getUrlParam } from '../base/util.ts';
@@ -20,16 +19,18 @@ void startPage('profection', ({ panels, request }) => {
     chooseChapter: (id) => void wired.runs?.chooseChapter(id),
     loadSeqQuestion: (id) => void wired.runs?.loadSeqQuestion(id),
     chooseWrongChapter: (id) => wired.runs?.chooseWrongChapter(id),
-    // Mock tests and real exams are not open yet.
-    toExam: doing,
-    openExamPanel: doing,
+    toExam: (examId, kind, chapterId) => wired.runs?.toExam(examId, kind, chapterId),
+    openExamPanel: (kind, chapterId) => wired.runs?.openExamPanel(kind, chapterId),
   };
-  void initSetting({ panels, request, actions, switchOff: (off) => wired.switchOff?.(off) }).then(() =>
-    performance.mark('kx-lists-built'),
-  );
+  void initSetting({ panels, request, actions, switchOff: (off) => wired.switchOff?.(off) }).then(() => {
+    performance.mark('kx-lists-built');
+    // No control leads to the level challenges; the page opened as profection.html?…#Through starts on them (for tests).
+    if (location.hash === '#Through') panels.show('Through', 'slide');
+  });
   document.getElementById('homeBtn')?.addEventListener('click', goto_home);
   const runs = createRuns({ panels, request });
   wired.runs = runs;
   wired.switchOff = wireModuleButtons(document);
+  void runs.resendUnsaved();
   return { back: runs.back };
 });

@@ -40,6 +40,7 @@ export const PAIR = ['question0', 'question1'] as const;
 
 /** What the timed runs bring: the clock, scoring, the result screens and the not-done summary. */
 export interface TimedRunHooks {
+  /** Called when the pair of a timed run is built: clears the clock field, stops an earlier clock, starts one unless the run is done. */
   startClock(): void;
   stopClock(): void;
   caluScore(): void;
@@ -412,7 +413,7 @@ export function createQuestionPanel(reply: RunReply): void {
   if (practice && c.number) setText(c.number, `1/${list.length}`);
   for (const id of PAIR) c.panels.add(buildPanel(id, practice, train.type === 'wrong'));
   const first = firstIndex(train, list.length, store());
-  if (!practice && !train.done) c.timed?.startClock();
+  if (!practice) c.timed?.startClock();
   renderQuestion(first);
 }
 

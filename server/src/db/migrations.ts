@@ -244,6 +244,83 @@ export const steps: readonly Step[] = [
         .execute();
     },
   },
+  {
+    name: '0006_timed_runs',
+    async up(db, d) {
+      // Real exams belong to a sequence entry; kind 2 is a real exam.
+      await d
+        .id(db.schema.createTable('exams'))
+        .addColumn('sequence_id', 'integer', (c) => parent('sequences', 'cascade')(c).notNull())
+        .addColumn('name', 'text', notNull)
+        .addColumn('kind', 'integer', (c) => c.notNull().defaultTo(2))
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await db.schema.createIndex('exams_sequence').on('exams').columns(['sequence_id', 'sort']).execute();
+      await db.schema
+        .createTable('exam_questions')
+        .addColumn('exam_id', 'integer', (c) => parent('exams', 'cascade')(c).notNull())
+        .addColumn('position', 'integer', notNull)
+        .addColumn('question_id', 'integer', (c) => parent('questions', 'cascade')(c).notNull())
+        .addPrimaryKeyConstraint('exam_questions_pk', ['exam_id', 'position'])
+        .addUniqueConstraint('exam_questions_question', ['exam_id', 'question_id'])
+        .execute();
+      await d
+        .id(db.schema.createTable('levels'))
+        .addColumn('course_id', 'integer', (c) => parent('courses', 'cascade')(c).notNull())
+        .addColumn('name', 'text', notNull)
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await db.schema.createIndex('levels_course').on('levels').columns(['course_id', 'sort']).execute();
+      await db.schema
+        .createTable('level_questions')
+        .addColumn('level_id', 'integer', (c) => parent('levels', 'cascade')(c).notNull())
+        .addColumn('position', 'integer', notNull)
+        .addColumn('question_id', 'integer', (c) => parent('questions', 'cascade')(c).notNull())
+        .addPrimaryKeyConstraint('level_questions_pk', ['level_id', 'position'])
+        .addUniqueConstraint('level_questions_question', ['level_id', 'question_id'])
+        .execute();
+      // client_id: the id the client gave the finished run, so that a result sent again is stored once.
+      await d
+        .id(db.schema.createTable('user_throughs'))
+        .addColumn('user_id', 'integer', (c) => parent('users', 'cascade')(c).notNull())
+        .addColumn('level_id', 'integer', (c) => parent('levels', 'cascade')(c).notNull())
+        .addColumn('result', 'integer', (c) => c.notNull().check(sql`result BETWEEN 0 AND 100`))
+        .addColumn('client_id', 'text')
+        .addColumn('created_at', d.time, notNull)
+        .addUniqueConstraint('user_throughs_client', ['user_id', 'client_id'])
+        .execute();
+      await db.schema.createIndex('user_throughs_user').on('user_throughs').columns(['user_id', 'level_id']).execute();
+      // questions: the answer sheet, compact JSON of {id, userAnswer} in run order.
+      await d
+        .id(db.schema.createTable('user_exams'))
+        .addColumn('user_id', 'integer', (c) => parent('users', 'cascade')(c).notNull())
+        .addColumn('sequence_id', 'integer', (c) => parent('sequences', 'cascade')(c).notNull())
+        .addColumn('score', 'integer', (c) => c.notNull().check(sql`score BETWEEN 0 AND 100`))
+        .addColumn('right_num', 'integer', notNull)
+        .addColumn('wrong_num', 'integer', notNull)
+        .addColumn('spent', 'integer', notNull)
+        .addColumn('questions', 'text', notNull)
+        .addColumn('client_id', 'text')
+        .addColumn('created_at', d.time, notNull)
+        .addUniqueConstraint('user_exams_client', ['user_id', 'client_id'])
+        .execute();
+      await db.schema.createIndex('user_exams_user').on('user_exams').columns(['user_id', 'created_at']).execute();
+      // Exams and levels are content too: a change moves the content version, so no cached run outlives it.
+      const bump = sql.raw('UPDATE content_version SET version = version + 1 WHERE id = 1');
+      for (const table of ['exams', 'exam_questions', 'levels', 'level_questions']) {
+        if (d.engine === 'postgres') {
+          await sql`CREATE TRIGGER ${sql.id(`${table}_content_changed`)}
+            AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
+            FOR EACH STATEMENT EXECUTE FUNCTION content_changed()`.execute(db);
+        } else {
+          for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
+            await sql`CREATE TRIGGER ${sql.id(`${table}_${event.toLowerCase()}_content_changed`)}
+              AFTER ${sql.raw(event)} ON ${sql.table(table)} BEGIN ${bump}; END`.execute(db);
+          }
+        }
+      }
+    },
+  },
 ];
 
 /**
@@ -289,6 +366,9 @@ export async function migrate(db: Database, list: readonly Step[] = steps): Prom
     ...(db.engine === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
   const outcome = await migrator.migrateToLatest();
-  if (outcome.error !== undefined) throw outcome.error instanceof Error ? outcome.error : new Error('a migration step failed', { cause: outcome.error });
+  if (outcome.error !== undefined)
+    throw outcome.error instanceof Error
+      ? outcome.error
+      : new Error('a migration step failed', { cause: outcome.error });
   return outcome;
 }

@@ -57,6 +57,30 @@ export interface Tables {
     created_at: number;
   };
   readings: { id: Generated<number>; user_id: number; course_id: number; created_at: number };
+  exams: { id: Generated<number>; sequence_id: number; name: string; kind: Generated<number>; sort: Generated<number> };
+  exam_questions: { exam_id: number; position: number; question_id: number };
+  levels: { id: Generated<number>; course_id: number; name: string; sort: Generated<number> };
+  level_questions: { level_id: number; position: number; question_id: number };
+  user_throughs: {
+    id: Generated<number>;
+    user_id: number;
+    level_id: number;
+    result: number;
+    client_id: string | null;
+    created_at: number;
+  };
+  user_exams: {
+    id: Generated<number>;
+    user_id: number;
+    sequence_id: number;
+    score: number;
+    right_num: number;
+    wrong_num: number;
+    spent: number;
+    questions: string;
+    client_id: string | null;
+    created_at: number;
+  };
   collects: {
     id: Generated<number>;
     user_id: number;

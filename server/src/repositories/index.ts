@@ -3,6 +3,7 @@ import type { Tables } from '../db/schema.ts';
 import { accessRepository } from './access.ts';
 import { accountsRepository } from './accounts.ts';
 import { attemptsRepository } from './attempts.ts';
+import { examsRepository } from './exams.ts';
 import { homeRepository } from './home.ts';
 import { questionListsRepository } from './questionLists.ts';
 import { questionsRepository } from './questions.ts';
@@ -20,6 +21,7 @@ export function repositories(db: Kysely<Tables>) {
     questions: questionsRepository(db),
     training: trainingRepository(db),
     questionLists: questionListsRepository(db),
+    exams: examsRepository(db),
   };
 }
 

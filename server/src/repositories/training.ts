@@ -34,7 +34,9 @@ export type Run =
   | { kind: 'sequence'; sequenceId: number }
   | { kind: 'chapter'; chapterId: number; courseId?: number | undefined }
   | { kind: 'wrong'; filter: WrongFilter }
-  | { kind: 'favourites'; courseId?: number | undefined };
+  | { kind: 'favourites'; courseId?: number | undefined }
+  | { kind: 'exam'; examId: number }
+  | { kind: 'level'; levelId: number };
 
 /** The questions of a run with their place in it; the run's order is `ord`. */
 type RunRows = Expression<{ question_id: number; ord: number }>;
@@ -89,6 +91,16 @@ export function trainingRepository(db: Kysely<Tables>) {
           )
           .groupBy('q.id');
       }
+      case 'exam':
+        return db
+          .selectFrom('exam_questions')
+          .select(['question_id', 'position as ord'])
+          .where('exam_id', '=', run.examId);
+      case 'level':
+        return db
+          .selectFrom('level_questions')
+          .select(['question_id', 'position as ord'])
+          .where('level_id', '=', run.levelId);
       case 'favourites': {
         const { courseId } = run;
         return db

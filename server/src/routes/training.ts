@@ -17,35 +17,47 @@ export function sourceTypes(source: number): { numbers: number[]; withNone: bool
   return source === 1 ? { numbers: [1, 2], withNone: true } : { numbers: [source], withNone: false };
 }
 
-/** The run a `getQuestion` call names: a sequence entry, else a chapter leaf; undefined when neither. */
-function runOf(query: {
+/** The exam id of a mock test: its questions are those of the sequence entry `dir`. */
+export const MOCK_TEST_EXAM = -1;
+
+/** A run whose list is the same for every user (but the favourites). */
+type SharedRun = Extract<Run, { kind: 'sequence' | 'chapter' | 'exam' | 'level' }>;
+
+interface RunQuery {
   seqPid?: number | undefined;
   pid?: number | undefined;
   rootId?: number | undefined;
-}): Extract<Run, { kind: 'sequence' | 'chapter' }> | undefined {
+  examId?: number | undefined;
+  dir?: number | undefined;
+  throughId?: number | undefined;
+}
+
+/**
+ * The run a `getQuestion` call names: a level, a mock test (exam −1 of the entry `dir`), a real
+ * exam, a sequence entry, else a chapter leaf; undefined when none.
+ */
+function runOf(query: RunQuery): SharedRun | undefined {
+  if (query.throughId !== undefined) return { kind: 'level', levelId: query.throughId };
+  if (query.examId === MOCK_TEST_EXAM)
+    return query.dir === undefined ? undefined : { kind: 'sequence', sequenceId: query.dir };
+  if (query.examId !== undefined) return { kind: 'exam', examId: query.examId };
   if (query.seqPid !== undefined) return { kind: 'sequence', sequenceId: query.seqPid };
   if (query.pid !== undefined) return { kind: 'chapter', chapterId: query.pid, courseId: query.rootId };
   return undefined;
 }
 
 /** The cache key of a run that is the same for every user. */
-function runKey(run: Extract<Run, { kind: 'sequence' | 'chapter' }>): string {
-  return run.kind === 'sequence' ? `sequence ${run.sequenceId}` : `chapter ${run.chapterId} ${run.courseId ?? ''}`;
-}
-
-/** What a `getQuestion` call reads: a practice run of a sequence entry or chapter leaf needs right level 2. */
-function runContent(query: {
-  seqPid?: number | undefined;
-  pid?: number | undefined;
-  rootId?: number | undefined;
-}): ContentRequest {
-  const practice = query.seqPid !== undefined || query.pid !== undefined;
-  return {
-    sequences: [query.seqPid],
-    chapters: [query.pid],
-    courses: [query.rootId],
-    ...(practice ? { level: 2 as const } : {}),
-  };
+function runKey(run: SharedRun): string {
+  switch (run.kind) {
+    case 'sequence':
+      return `sequence ${run.sequenceId}`;
+    case 'chapter':
+      return `chapter ${run.chapterId} ${run.courseId ?? ''}`;
+    case 'exam':
+      return `exam ${run.examId}`;
+    case 'level':
+      return `level ${run.levelId}`;
+  }
 }
 
 function wrongFilter(query: {
@@ -61,7 +73,7 @@ function wrongFilter(query: {
 }
 
 export async function trainingRoutes(api: Api): Promise<void> {
-  const { questions, home, training, questionLists } = api.repos;
+  const { questions, home, training, questionLists, exams } = api.repos;
   const ensureAccess = contentAccess(api.repos.access);
   /** Refuses a write past the user's budget before anything is stored. */
   const spend = async (userId: number, bytes: number) => {
@@ -71,8 +83,26 @@ export async function trainingRoutes(api: Api): Promise<void> {
   // A chapter's or sequence entry's list is the same for everyone but the favourites: built once, reused.
   const lists = new QuestionListCache();
   limitConcurrentCalls(api, [endpoints.getQuestion.name], HEAVY_CALLS_AT_ONCE);
+  /**
+   * What a `getQuestion` call reads: practice runs, mock tests and real exams need right level 2,
+   * a level challenge is open to everyone; each is kept to the user's industry.
+   */
+  async function runContent(query: RunQuery): Promise<ContentRequest> {
+    if (query.throughId !== undefined) return { courses: [query.rootId, await exams.courseOfLevel(query.throughId)] };
+    if (query.examId === MOCK_TEST_EXAM) return { sequences: [query.dir], courses: [query.rootId], level: 2 };
+    if (query.examId !== undefined)
+      return { sequences: [await exams.sequenceOfExam(query.examId)], courses: [query.rootId], level: 2 };
+    const practice = query.seqPid !== undefined || query.pid !== undefined;
+    return {
+      sequences: [query.seqPid],
+      chapters: [query.pid],
+      courses: [query.rootId],
+      ...(practice ? { level: 2 as const } : {}),
+    };
+  }
+
   serve(api, endpoints.getQuestion, async (query, { userId }) => {
-    await ensureAccess(userId, runContent(query));
+    await ensureAccess(userId, await runContent(query));
     const run = runOf(query);
     if (run === undefined) return fail();
     const [version, favourites] = await Promise.all([

@@ -72,6 +72,10 @@ export async function seedDemo(db: Database, options: DemoOptions): Promise<Demo
   for (const industry of bank) {
     for (const course of industry.courses) {
       const built = await f.course(idOf(industry.industry), course.name, course.chapters, course.sequences);
+      for (const exam of course.exams ?? [])
+        await f.exam(built.sequence(exam.sequence), exam.name, built.questions(...exam.questionKeys));
+      for (const level of course.levels ?? [])
+        await f.level(built.id, level.name, built.questions(...level.questionKeys));
       courseIds[industry.industry].push(built.id);
     }
   }

@@ -94,6 +94,10 @@ export interface Fixture {
     sequences?: readonly SequenceSpec[],
   ): Promise<CourseFixture>;
   sequence(courseId: number, name: string, questionIds: readonly number[]): Promise<number>;
+  /** A real exam of a sequence entry holding these questions in order; returns its id. */
+  exam(sequenceId: number, name: string, questionIds: readonly number[]): Promise<number>;
+  /** A level of a course, after the others, holding these questions in order; returns its id. */
+  level(courseId: number, name: string, questionIds: readonly number[]): Promise<number>;
   /** A token for the user; with `spec` one of a chosen age or state. */
   token(userId: number, spec?: TokenSpec): Promise<string>;
   /** A recorded wrong answer; `type` is the run's type number, null for a favourites run. */
@@ -227,6 +231,8 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
     setting: (spec) => repos.questions.setSetting(spec),
     course,
     sequence,
+    exam: (sequenceId, name, questionIds) => repos.exams.addExam(sequenceId, name, questionIds),
+    level: (courseId, name, questionIds) => repos.exams.addLevel(courseId, name, questionIds),
     async token(userId, spec) {
       const token = await issueToken(repos.tokens, userId, now());
       if (spec) {

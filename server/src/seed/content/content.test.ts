@@ -202,6 +202,22 @@ describe('questionBank', () => {
     expect(switches).toBeGreaterThan(run.length / 2);
   });
 
+  it('gives the first tobacco course real exams on two sequence entries and three levels, all resolving', () => {
+    const main = questionBank[0]?.courses[0];
+    const keys = new Set(main ? questionsOf(main).map((q) => q.key) : []);
+    const entries = new Set(main?.sequences.map((s) => s.name));
+    const exams = main?.exams ?? [];
+    expect(new Set(exams.map((e) => e.sequence)).size).toBeGreaterThanOrEqual(2);
+    expect(exams.every((e) => entries.has(e.sequence))).toBe(true);
+    const levels = main?.levels ?? [];
+    expect(levels.length).toBeGreaterThanOrEqual(3);
+    for (const list of [...exams, ...levels]) {
+      expect(list.questionKeys.length).toBeGreaterThan(0);
+      expect(list.questionKeys.filter((k) => !keys.has(k))).toEqual([]);
+    }
+    expect(Math.max(...(main?.sequences ?? []).map((s) => s.questionKeys.length))).toBeGreaterThan(40);
+  });
+
   it('covers every question type, both open-question forms, and some option markup', () => {
     expect(allQuestions.length).toBeGreaterThanOrEqual(300);
     expect(new Set(allQuestions.map((q) => q.type))).toEqual(new Set([1, 2, 3, 4]));

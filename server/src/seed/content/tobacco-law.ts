@@ -999,4 +999,18 @@ export const tobaccoLaw: CourseData = {
     { name: '综合练习', questionKeys: everything },
     { name: '2026年度复习题', questionKeys: everyNth(everything, 3) },
   ],
+  exams: [
+    { sequence: '顺序练习（一）', name: '2025年度专卖法规考试', questionKeys: everyNth(keysOf(chapterOne), 2) },
+    { sequence: '顺序练习（一）', name: '2024年度专卖法规考试', questionKeys: everyNth(keysOf(chapterOne), 2, 1) },
+    {
+      sequence: '顺序练习（二）',
+      name: '2025年度专卖执法考试',
+      questionKeys: everyNth(keysOf(chapterTwo, liability, chapterFour, cases), 3),
+    },
+  ],
+  levels: [
+    { name: '第一关', questionKeys: everything.slice(0, 10) },
+    { name: '第二关', questionKeys: everything.slice(10, 25) },
+    { name: '第三关', questionKeys: everything.slice(25, 45) },
+  ],
 };

@@ -27,10 +27,26 @@ export interface SequenceData {
   questionKeys: string[];
 }
 
+/** A real exam offered under a sequence entry. */
+export interface ExamData {
+  /** The name of the sequence entry it belongs to. */
+  sequence: string;
+  name: string;
+  questionKeys: string[];
+}
+
+/** A level of the course's level challenge, in order. */
+export interface LevelData {
+  name: string;
+  questionKeys: string[];
+}
+
 export interface CourseData {
   name: string;
   chapters: ChapterData[];
   sequences: SequenceData[];
+  exams?: ExamData[];
+  levels?: LevelData[];
 }
 
 export interface IndustryContent {
