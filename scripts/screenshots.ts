@@ -13,7 +13,13 @@ await buildClient();
 const server = await startBenchServer(distDir);
 const browser = await chromium.launch({ executablePath: findChromium() ?? 'chromium', args: [...CHROMIUM_ARGS] });
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const shot = async (name: string, p: Page = page) => {
     await p.waitForTimeout(400);
     await p.screenshot({ path: join(out, `${name}.png`) });
@@ -72,7 +78,13 @@ try {
       localStorage.setItem('CapacitorStorage.tavik_app_skin', 'green');
       localStorage.setItem('CapacitorStorage.tavik_app_isnight', '0');
     });
-    const zoomed = await browser.newPage({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const zoomed = await browser.newPage({
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     await zoomed.goto(`${server.url}/index.html`);
     await shot('login-zoom200', zoomed);
   }

@@ -38,7 +38,9 @@ interface Run {
 
 function run(env: Record<string, string>): Run {
   const base = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('TAVIK_') && !['PORT', 'HOST', 'DATABASE_URL'].includes(name)),
+    Object.entries(process.env).filter(
+      ([name]) => !name.startsWith('TAVIK_') && !['PORT', 'HOST', 'DATABASE_URL'].includes(name),
+    ),
   );
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: packageRoot,

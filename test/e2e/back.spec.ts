@@ -1,7 +1,9 @@
 import { expect, test } from './fixtures.ts';
 import { popup, signIn } from './support.ts';
 
-test('on the home page the back key closes the menu, steps back from a panel, and waits for a pop-up', async ({ page }) => {
+test('on the home page the back key closes the menu, steps back from a panel, and waits for a pop-up', async ({
+  page,
+}) => {
   await signIn(page, '13900000004');
   await page.locator('#menuBtn').click();
   await expect(page.locator('#sidemenu')).toBeInViewport();
@@ -27,7 +29,10 @@ test('on the home page the back key closes the menu, steps back from a panel, an
   await popup(page).getByRole('button', { name: '取消' }).click();
 });
 
-test('in the question bank the back key leaves a run, steps back through chapters, then opens home', async ({ page, server }) => {
+test('in the question bank the back key leaves a run, steps back through chapters, then opens home', async ({
+  page,
+  server,
+}) => {
   await signIn(page, '13900000002');
   const course = server.demo?.courseIds['烟草'][0];
   await page.goto(`/profection.html?id=${course}`);

@@ -32,7 +32,10 @@ test('a module the server switches off shows "暂未开通" and sends no course 
   await expect(page).toHaveURL(/\/tavik\.html$/);
 });
 
-test('the course choice is asked once, opens from the cache, and asks again after an industry switch', async ({ page, server }) => {
+test('the course choice is asked once, opens from the cache, and asks again after an industry switch', async ({
+  page,
+  server,
+}) => {
   const calls = recordCalls(page);
   await signIn(page, '13900000004');
   const industries = await server.db.kysely.selectFrom('industries').select(['id', 'name']).execute();
@@ -62,7 +65,11 @@ test('the course choice is asked once, opens from the cache, and asks again afte
 
   const first = popup(page).locator('.kx-btn').first();
   const courseName = (await first.textContent()) ?? '';
-  const { id: course } = await server.db.kysely.selectFrom('courses').select('id').where('name', '=', courseName).executeTakeFirstOrThrow();
+  const { id: course } = await server.db.kysely
+    .selectFrom('courses')
+    .select('id')
+    .where('name', '=', courseName)
+    .executeTakeFirstOrThrow();
   await first.click();
   await expect(page).toHaveURL(new RegExp(`/profection\\.html\\?id=${course}$`));
 });
@@ -80,15 +87,29 @@ test('a stored token the server no longer knows leads back to the login page', a
 });
 
 test('a user without nick and role is shown as 用户 of level 普通用户', async ({ page, server }) => {
-  await server.fixture.user({ account: '13900000008', password: 'pw123456', industryId: await server.fixture.industry('测试'), nick: null, role: null });
+  await server.fixture.user({
+    account: '13900000008',
+    password: 'pw123456',
+    industryId: await server.fixture.industry('测试'),
+    nick: null,
+    role: null,
+  });
   await signIn(page, '13900000008', 'pw123456');
   await page.locator('#menuBtn').click();
   await expect(page.locator('#userNick')).toHaveText('用户等级：普通用户 升级方式请咨询塔维咨询管理员');
   await expect(page.locator('#userHead')).toHaveAttribute('src', /head\.svg$/);
 });
 
-test('the head picture of the side menu is fetched from the server path the login delivered', async ({ page, server }) => {
-  await server.fixture.user({ account: '13900000007', password: 'pw123456', industryId: await server.fixture.industry('测试'), headPic: '/upload/head/a.png' });
+test('the head picture of the side menu is fetched from the server path the login delivered', async ({
+  page,
+  server,
+}) => {
+  await server.fixture.user({
+    account: '13900000007',
+    password: 'pw123456',
+    industryId: await server.fixture.industry('测试'),
+    headPic: '/upload/head/a.png',
+  });
   await signIn(page, '13900000007', 'pw123456');
   const src = await page.locator('#userHead').evaluate((img) => (img as HTMLImageElement).src);
   expect(src).toBe(`${server.url}/upload/head/a.png`);

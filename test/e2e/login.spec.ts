@@ -49,7 +49,11 @@ test('logout returns to the login page with account and password prefilled', asy
   const logout = calls.find((c) => c.endpoint === 'logout');
   expect(logout?.params.token).toBeTruthy();
   // The password is remembered, but never in the clear in the page's storage.
-  const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+  const stored = await page.evaluate(() =>
+    Object.entries(localStorage)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('\n'),
+  );
   expect(stored).not.toContain('demo1234');
   expect(stored).not.toContain('tavik_app_token');
 });
@@ -74,7 +78,11 @@ test.describe('login form messages', () => {
 });
 
 test('an account typed with spaces is sent and remembered with them', async ({ page, server }) => {
-  await server.fixture.user({ account: ' 13900000009 ', password: 'pw123456', industryId: await server.fixture.industry('测试行业') });
+  await server.fixture.user({
+    account: ' 13900000009 ',
+    password: 'pw123456',
+    industryId: await server.fixture.industry('测试行业'),
+  });
   const calls = recordCalls(page);
   await page.goto('/index.html');
   await page.locator('#loginname').fill(' 13900000009 ');
@@ -99,6 +107,8 @@ test('the login page stores the industry list at every start', async ({ page }) 
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tavik_app_industry')))
     .toContain('电力');
-  const list = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.tavik_app_industry'))) ?? '[]') as { name: string }[];
+  const list = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('CapacitorStorage.tavik_app_industry'))) ?? '[]',
+  ) as { name: string }[];
   expect(list.map((i) => i.name)).toEqual(['烟草', '电力', '金融', '邮政']);
 });

@@ -8,7 +8,12 @@ export const DEMO_PASSWORD = 'demo1234';
 export const popup = (page: Page) => page.locator('.kx-popup');
 
 /** Expects a pop-up with this message (and title), then taps its button. */
-export async function answerPopup(page: Page, message: string | RegExp, button = '确定', title?: string): Promise<void> {
+export async function answerPopup(
+  page: Page,
+  message: string | RegExp,
+  button = '确定',
+  title?: string,
+): Promise<void> {
   const dialog = popup(page);
   await expect(dialog.locator('.kx-popup-message')).toHaveText(message);
   if (title !== undefined) await expect(dialog.locator('.kx-popup-title')).toHaveText(title);
@@ -32,12 +37,17 @@ export function recordCalls(page: Page): { endpoint: string; params: Record<stri
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
     const match = /\/app\/([A-Za-z]+)$/.exec(url.pathname);
-    if (match?.[1]) calls.push({ endpoint: match[1], params: Object.fromEntries(url.searchParams), frameUrl: request.frame().url() });
+    if (match?.[1])
+      calls.push({ endpoint: match[1], params: Object.fromEntries(url.searchParams), frameUrl: request.frame().url() });
   });
   return calls;
 }
 
 export async function userId(server: TestServer, account: string): Promise<number> {
-  const row = await server.db.kysely.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
+  const row = await server.db.kysely
+    .selectFrom('users')
+    .select('id')
+    .where('account', '=', account)
+    .executeTakeFirstOrThrow();
   return row.id;
 }

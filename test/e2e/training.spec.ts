@@ -27,7 +27,9 @@ async function bank(server: TestServer) {
     { name: '第二章 监督检查', questions: [{ ...single(11), content: '第二章的题目 专卖执法的主体是' }] },
   ]);
   const seq = await f.sequence(c.id, '顺序练习（一）', c.questions(...questions.map((q) => q.key)));
-  const other = await f.course(industry, '卷烟营销', [{ name: '营销基础', questions: [{ ...single(1), content: '营销课程的题目' }] }]);
+  const other = await f.course(industry, '卷烟营销', [
+    { name: '营销基础', questions: [{ ...single(1), content: '营销课程的题目' }] },
+  ]);
   return { c, other, seq, user };
 }
 
@@ -58,7 +60,9 @@ test('sequential practice left on question 7 opens on question 7 after a reload'
     await expect(page.locator('#img_number')).toHaveText(`${n}/10`);
   }
   await expect(title(page)).toHaveText('7 . 第7题 卷烟零售许可证的有效期是多少年');
-  expect(await page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), `tavik_train_seq_${seq}_index`)).toBe('6');
+  expect(
+    await page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), `tavik_train_seq_${seq}_index`),
+  ).toBe('6');
 
   await page.reload();
   await expect(page.locator('.kx-mask')).toBeHidden();
@@ -68,10 +72,19 @@ test('sequential practice left on question 7 opens on question 7 after a reload'
   await expect(title(page)).toHaveText('7 . 第7题 卷烟零售许可证的有效期是多少年');
 });
 
-test('a wrong answer in chapter practice reaches the wrong-question book, and a right one in the drill removes it', async ({ page, server }) => {
+test('a wrong answer in chapter practice reaches the wrong-question book, and a right one in the drill removes it', async ({
+  page,
+  server,
+}) => {
   const { c, user } = await bank(server);
   const wrongRows = () =>
-    server.db.kysely.selectFrom('wrong_answers').select(['type', 'user_answer']).where('user_id', '=', user).where('question_id', '=', c.question('q1')).orderBy('id').execute();
+    server.db.kysely
+      .selectFrom('wrong_answers')
+      .select(['type', 'user_answer'])
+      .where('user_id', '=', user)
+      .where('question_id', '=', c.question('q1'))
+      .orderBy('id')
+      .execute();
   await signIn(page, ACCOUNT, PASSWORD);
   await openCourse(page, c.id);
   await openChapter(page, '第一章 许可证管理');
@@ -109,7 +122,10 @@ test('a wrong answer in chapter practice reaches the wrong-question book, and a 
   await expect(page.locator('#wrongChapter')).toBeVisible();
 });
 
-test('a collected question is in the favourites, and un-collecting it during the favourites run keeps it in the run', async ({ page, server }) => {
+test('a collected question is in the favourites, and un-collecting it during the favourites run keeps it in the run', async ({
+  page,
+  server,
+}) => {
   const { c } = await bank(server);
   await signIn(page, ACCOUNT, PASSWORD);
   await openCourse(page, c.id);
@@ -139,7 +155,15 @@ test('"清空所有收藏" clears the favourites of every course', async ({ page
   const { c, other, user } = await bank(server);
   await server.fixture.favourite(user, c.question('q2'));
   await server.fixture.favourite(user, other.question('q1'));
-  const favourites = async () => (await server.db.kysely.selectFrom('collects').select('id').where('user_id', '=', user).where('type', '=', 2).execute()).length;
+  const favourites = async () =>
+    (
+      await server.db.kysely
+        .selectFrom('collects')
+        .select('id')
+        .where('user_id', '=', user)
+        .where('type', '=', 2)
+        .execute()
+    ).length;
   expect(await favourites()).toBe(2);
   await signIn(page, ACCOUNT, PASSWORD);
   await openCourse(page, c.id);
@@ -152,7 +176,10 @@ test('"清空所有收藏" clears the favourites of every course', async ({ page
   await expect.poll(favourites).toBe(0);
 });
 
-test('the jump box opens any question, the one shown too, which slides in the other panel', async ({ page, server }) => {
+test('the jump box opens any question, the one shown too, which slides in the other panel', async ({
+  page,
+  server,
+}) => {
   const { c } = await bank(server);
   await signIn(page, ACCOUNT, PASSWORD);
   await openCourse(page, c.id);

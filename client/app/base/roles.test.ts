@@ -19,7 +19,8 @@ describe('rights of a role', () => {
 });
 
 describe('showNoRight text', () => {
-  const text = (l: string, r: string) => `抱歉，此内容需${l}权限，您当前的等级是${r}，无法查看!请联系塔维管理员获取权限！`;
+  const text = (l: string, r: string) =>
+    `抱歉，此内容需${l}权限，您当前的等级是${r}，无法查看!请联系塔维管理员获取权限！`;
   it.each([
     [2, '普通用户', text('vip', '普通用户')],
     [2, 'null', text('vip', '普通用户')],

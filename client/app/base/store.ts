@@ -34,7 +34,9 @@ export async function primeStore(backing: StoreBacking): Promise<Store> {
   }
   const pending = new Set<Promise<void>>();
   const track = (p: Promise<void>) => {
-    const tracked = p.catch((e: unknown) => console.error('store write failed', e)).finally(() => pending.delete(tracked));
+    const tracked = p
+      .catch((e: unknown) => console.error('store write failed', e))
+      .finally(() => pending.delete(tracked));
     pending.add(tracked);
   };
   const secret = (key: string) => backing.secretKeys.includes(key);

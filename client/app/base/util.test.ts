@@ -28,7 +28,8 @@ describe('getUrlParam', () => {
 });
 
 describe('callbackkey', () => {
-  const dashed = (key: string) => `${key.slice(0, 8)}-${key.slice(8, 12)}-${key.slice(12, 16)}-${key.slice(16, 20)}-${key.slice(20)}`;
+  const dashed = (key: string) =>
+    `${key.slice(0, 8)}-${key.slice(8, 12)}-${key.slice(12, 16)}-${key.slice(16, 20)}-${key.slice(20)}`;
 
   it('is 32 upper-case hex characters with the version and variant of a v4 UUID', () => {
     for (let i = 0; i < 200; i++) {

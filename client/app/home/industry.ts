@@ -13,7 +13,9 @@ export function parseIndustries(json: string | null): Industry[] {
   if (json === null) return [];
   try {
     const list: unknown = JSON.parse(json);
-    return Array.isArray(list) ? list.filter((i): i is Industry => typeof i === 'object' && i !== null && 'name' in i) : [];
+    return Array.isArray(list)
+      ? list.filter((i): i is Industry => typeof i === 'object' && i !== null && 'name' in i)
+      : [];
   } catch {
     return [];
   }

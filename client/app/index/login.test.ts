@@ -4,7 +4,15 @@ import { loginValues } from './login.ts';
 describe('what a login stores', () => {
   it('stores the reply with the account exactly as typed', () => {
     expect(
-      loginValues(' 13900000001 ', { token: 't', id: 5, industryid: 2, nick: '张三', head_pic: '/upload/a.png', phone: '139', role: 'vip' }),
+      loginValues(' 13900000001 ', {
+        token: 't',
+        id: 5,
+        industryid: 2,
+        nick: '张三',
+        head_pic: '/upload/a.png',
+        phone: '139',
+        role: 'vip',
+      }),
     ).toEqual({
       tavik_app_token: 't',
       tavik_app_username: ' 13900000001 ',

@@ -25,7 +25,12 @@ describe('typing into a field whose key-downs are cancelled', () => {
     ['a shortcut edits nothing', at('abc', 3), { key: 's', ctrlKey: true }, null],
     ['a modifier alone edits nothing', at('abc', 3), { key: 'Shift', shiftKey: true }, null],
     ['a character typed with AltGr', at('a', 1), { key: '@', altGraph: true }, at('a@', 2)],
-    ['a character typed with AltGr reported as Ctrl+Alt', at('a', 1), { key: '@', ctrlKey: true, altKey: true }, at('a@', 2)],
+    [
+      'a character typed with AltGr reported as Ctrl+Alt',
+      at('a', 1),
+      { key: '@', ctrlKey: true, altKey: true },
+      at('a@', 2),
+    ],
     ['a character typed with Option', at('a', 1), { key: '€', altKey: true }, at('a€', 2)],
     ['Ctrl+Alt+A is a character, not select all', at('a', 1), { key: 'a', ctrlKey: true, altKey: true }, at('aa', 2)],
     ['backspace after a character outside the basic plane', at('a𠮷', 3), { key: 'Backspace' }, at('a', 1)],

@@ -97,7 +97,11 @@ export function cancelKeyDowns(fields: Iterable<HTMLInputElement>): void {
       if (shortcut && ['c', 'v', 'x'].includes(event.key.toLowerCase())) return;
       event.preventDefault();
       const next = applyKey(
-        { value: input.value, start: input.selectionStart ?? input.value.length, end: input.selectionEnd ?? input.value.length },
+        {
+          value: input.value,
+          start: input.selectionStart ?? input.value.length,
+          end: input.selectionEnd ?? input.value.length,
+        },
         {
           key: event.key,
           ctrlKey: event.ctrlKey,

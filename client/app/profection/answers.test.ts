@@ -47,7 +47,8 @@ describe('which wrong answers are recorded with which type number', () => {
 
 describe('a radio tap', () => {
   it('is refused once the question is marked, in every run type', () => {
-    for (const run of ['seq', 'wrong', 'test'] as const) expect(radioTap(run, true, single, 'A')).toEqual({ kind: 'refused' });
+    for (const run of ['seq', 'wrong', 'test'] as const)
+      expect(radioTap(run, true, single, 'A')).toEqual({ kind: 'refused' });
   });
 
   it.each(['test', 'exam', 'through'] as const)('only takes the answer in a %s run', (run) => {
@@ -55,7 +56,16 @@ describe('a radio tap', () => {
   });
 
   it.each<[RunType, string, object]>([
-    ['seq', 'A', { title: 'wrong', marks: { A: 'wrong', B: 'right' }, record: { questionId: 7, answer: 'A', typeNumber: 1 }, silentRemoval: false }],
+    [
+      'seq',
+      'A',
+      {
+        title: 'wrong',
+        marks: { A: 'wrong', B: 'right' },
+        record: { questionId: 7, answer: 'A', typeNumber: 1 },
+        silentRemoval: false,
+      },
+    ],
     ['chapter', 'A', { title: 'wrong', record: { questionId: 7, answer: 'A', typeNumber: 2 }, silentRemoval: false }],
     ['favorite', 'D', { title: 'wrong', record: { questionId: 7, answer: 'D', typeNumber: '' }, silentRemoval: false }],
     ['wrong', 'A', { title: 'wrong', record: null, silentRemoval: false }],
@@ -92,7 +102,11 @@ describe('the confirm of a multiple choice', () => {
   });
 
   it('exists in practice runs for multiple choice only', () => {
-    expect([showsConfirm('seq', multi), showsConfirm('seq', single), showsConfirm('test', multi)]).toEqual([true, false, false]);
+    expect([showsConfirm('seq', multi), showsConfirm('seq', single), showsConfirm('test', multi)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -101,13 +115,55 @@ describe('the answer state on display', () => {
     ['an unanswered practice question is fresh', 'seq', false, single, { kind: 'fresh' }],
     ['an empty answer counts as none', 'chapter', false, { ...single, userAnswer: '' }, { kind: 'fresh' }],
     ['an unanswered question of a running test is fresh', 'test', false, single, { kind: 'fresh' }],
-    ['a right practice answer shows right', 'seq', false, { ...single, userAnswer: 'B' }, { kind: 'review', title: 'right', marks: { B: 'right' } }],
-    ['a wrong practice answer shows both marks', 'wrong', false, { ...single, userAnswer: 'C' }, { kind: 'review', title: 'wrong', marks: { C: 'wrong', B: 'right' } }],
-    ['a running test only selects again', 'test', false, { ...single, userAnswer: 'C' }, { kind: 'selected', selected: ['C'] }],
-    ['a running test selects every ticked code', 'exam', false, { ...multi, userAnswer: 'AD' }, { kind: 'selected', selected: ['A', 'D'] }],
-    ['an unanswered question of a done run shows wrong with the right option', 'test', true, single, { kind: 'review', title: 'wrong', marks: { B: 'right' } }],
-    ['a multiple choice under review is ticked again with a neutral title', 'exam', true, { ...multi, userAnswer: 'AB' }, { kind: 'review', title: 'normal', marks: {}, selected: ['A', 'B'] }],
-    ['a practice multiple choice shows its ticks again', 'seq', false, { ...multi, userAnswer: 'C' }, { kind: 'review', title: 'normal', selected: ['C'] }],
+    [
+      'a right practice answer shows right',
+      'seq',
+      false,
+      { ...single, userAnswer: 'B' },
+      { kind: 'review', title: 'right', marks: { B: 'right' } },
+    ],
+    [
+      'a wrong practice answer shows both marks',
+      'wrong',
+      false,
+      { ...single, userAnswer: 'C' },
+      { kind: 'review', title: 'wrong', marks: { C: 'wrong', B: 'right' } },
+    ],
+    [
+      'a running test only selects again',
+      'test',
+      false,
+      { ...single, userAnswer: 'C' },
+      { kind: 'selected', selected: ['C'] },
+    ],
+    [
+      'a running test selects every ticked code',
+      'exam',
+      false,
+      { ...multi, userAnswer: 'AD' },
+      { kind: 'selected', selected: ['A', 'D'] },
+    ],
+    [
+      'an unanswered question of a done run shows wrong with the right option',
+      'test',
+      true,
+      single,
+      { kind: 'review', title: 'wrong', marks: { B: 'right' } },
+    ],
+    [
+      'a multiple choice under review is ticked again with a neutral title',
+      'exam',
+      true,
+      { ...multi, userAnswer: 'AB' },
+      { kind: 'review', title: 'normal', marks: {}, selected: ['A', 'B'] },
+    ],
+    [
+      'a practice multiple choice shows its ticks again',
+      'seq',
+      false,
+      { ...multi, userAnswer: 'C' },
+      { kind: 'review', title: 'normal', selected: ['C'] },
+    ],
   ])('%s', (_, run, done, question, expected) => {
     const state = displayState(run, done, question);
     const plain = {

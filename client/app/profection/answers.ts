@@ -81,7 +81,12 @@ function markRadio(question: Question, code: string, marks: Map<string, OptionMa
   return 'wrong';
 }
 
-export function radioTap(runType: RunType | undefined, marked: boolean, question: Question, code: string): RadioOutcome {
+export function radioTap(
+  runType: RunType | undefined,
+  marked: boolean,
+  question: Question,
+  code: string,
+): RadioOutcome {
   if (marked) return { kind: 'refused' };
   if (isTimedRun(runType)) return { kind: 'taken', userAnswer: code };
   const marks = new Map<string, OptionMark>();
@@ -91,7 +96,14 @@ export function radioTap(runType: RunType | undefined, marked: boolean, question
     title === 'wrong' && recording.record
       ? { questionId: question.id, answer: code, typeNumber: recording.typeNumber }
       : null;
-  return { kind: 'marked', userAnswer: code, title, marks, record, silentRemoval: title === 'right' && runType === 'wrong' };
+  return {
+    kind: 'marked',
+    userAnswer: code,
+    title,
+    marks,
+    record,
+    silentRemoval: title === 'right' && runType === 'wrong',
+  };
 }
 
 export type ConfirmOutcome =
@@ -99,11 +111,17 @@ export type ConfirmOutcome =
   /** Title marked, explanation and correct-answer line shown; tick boxes get no marks. */
   | { kind: 'marked'; title: TitleState; record: WrongAnswer | null };
 
-export function confirmTicks(runType: RunType | undefined, marked: boolean, question: Question, given: string): ConfirmOutcome {
+export function confirmTicks(
+  runType: RunType | undefined,
+  marked: boolean,
+  question: Question,
+  given: string,
+): ConfirmOutcome {
   if (marked) return { kind: 'ignored' };
   const right = isRight(given, String(question.answer));
   const recording = recordingOf(runType);
-  const record = !right && recording.record ? { questionId: question.id, answer: given, typeNumber: recording.typeNumber } : null;
+  const record =
+    !right && recording.record ? { questionId: question.id, answer: given, typeNumber: recording.typeNumber } : null;
   return { kind: 'marked', title: right ? 'right' : 'wrong', record };
 }
 

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { planChapterLists, planSequenceLists, type ChapterNode } from './lists.ts';
 
 const tree: ChapterNode[] = [
-  { id: 1, name: '第一章', subList: [{ id: 11, name: '第一节', subList: [{ id: 111, name: '要点一' }] }, { id: 12, name: '第二节' }] },
+  {
+    id: 1,
+    name: '第一章',
+    subList: [
+      { id: 11, name: '第一节', subList: [{ id: 111, name: '要点一' }] },
+      { id: 12, name: '第二节' },
+    ],
+  },
   { id: 2, name: '第二章' },
   { id: 3, name: '第三章', subList: [] },
 ];
@@ -27,7 +34,9 @@ describe('chapter lists', () => {
 
   it('answers every leaf with the missing right when the role may not practise', () => {
     const plan = planChapterLists(tree, false);
-    const leaves = [...plan.chapter, ...plan.subPanels.flatMap((p) => p.entries)].filter((e) => e.action.kind !== 'panel');
+    const leaves = [...plan.chapter, ...plan.subPanels.flatMap((p) => p.entries)].filter(
+      (e) => e.action.kind !== 'panel',
+    );
     expect(leaves.map((e) => e.name)).toEqual(['第二章', '要点一', '第二节']);
     expect(leaves.every((e) => e.action.kind === 'noRight' && e.action.level === 2)).toBe(true);
   });
@@ -56,9 +65,18 @@ describe('sequence lists', () => {
 
   it('starts practice and mock tests with the right, and always opens the exam list', () => {
     const plan = planSequenceLists(entries, true);
-    expect(plan.Sequence.map((e) => e.action)).toEqual([{ kind: 'seq', seqId: 7 }, { kind: 'seq', seqId: 8 }]);
-    expect(plan.Simulation2.map((e) => e.action)).toEqual([{ kind: 'test', chapterId: 7 }, { kind: 'test', chapterId: 8 }]);
-    expect(plan.Simulation.map((e) => e.action)).toEqual([{ kind: 'examList', chapterId: 7 }, { kind: 'examList', chapterId: 8 }]);
+    expect(plan.Sequence.map((e) => e.action)).toEqual([
+      { kind: 'seq', seqId: 7 },
+      { kind: 'seq', seqId: 8 },
+    ]);
+    expect(plan.Simulation2.map((e) => e.action)).toEqual([
+      { kind: 'test', chapterId: 7 },
+      { kind: 'test', chapterId: 8 },
+    ]);
+    expect(plan.Simulation.map((e) => e.action)).toEqual([
+      { kind: 'examList', chapterId: 7 },
+      { kind: 'examList', chapterId: 8 },
+    ]);
   });
 
   it('keeps every entry with its name without the right, asking for vip except in the exam list', () => {
