@@ -1,5 +1,5 @@
 // Runs one load in a process of its own, so that a probe in the bench process measures the
-// server's delay and not the load generator's. Started through `fork`; the spec comes over IPC.
+// server's delay and not the load generator's. Started through `fork`; the load to make comes over IPC.
 import { runLoad, type LoadSpec } from './server-load.ts';
 
 process.once('message', (spec: LoadSpec) => {
