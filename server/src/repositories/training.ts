@@ -211,38 +211,47 @@ export function trainingRepository(db: Kysely<Tables>) {
     },
 
     /** Adds the item to the user's favourites, or removes it when it is there; the new favourite's id when added. */
-    toggleFavourite(favourite: {
+    async toggleFavourite(favourite: {
       userId: number;
       kind: number;
       para: string;
       title: string;
       time: number;
     }): Promise<{ collect: false } | { collect: true; collect_id: number }> {
-      return db.transaction().execute(async (trx) => {
-        const existing = await trx
-          .selectFrom('collects')
-          .select('id')
-          .where('user_id', '=', favourite.userId)
-          .where('type', '=', favourite.kind)
-          .where('para', '=', favourite.para)
-          .executeTakeFirst();
-        if (existing) {
-          await trx.deleteFrom('collects').where('id', '=', existing.id).execute();
-          return { collect: false };
-        }
-        const row = await trx
-          .insertInto('collects')
-          .values({
-            user_id: favourite.userId,
-            type: favourite.kind,
-            para: favourite.para,
-            title: favourite.title,
-            created_at: favourite.time,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { collect: true, collect_id: row.id };
-      });
+      // No transaction: a delete that finds the favourite ends it; otherwise an insert that a
+      // concurrent toggle may have beaten, in which case the favourite is there all the same.
+      const removed = await db
+        .deleteFrom('collects')
+        .where('user_id', '=', favourite.userId)
+        .where('type', '=', favourite.kind)
+        .where('para', '=', favourite.para)
+        .returning('id')
+        .executeTakeFirst();
+      if (removed) return { collect: false };
+      const added = await db
+        .insertInto('collects')
+        .values({
+          user_id: favourite.userId,
+          type: favourite.kind,
+          para: favourite.para,
+          title: favourite.title,
+          created_at: favourite.time,
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'type', 'para']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      const id =
+        added?.id ??
+        (
+          await db
+            .selectFrom('collects')
+            .select('id')
+            .where('user_id', '=', favourite.userId)
+            .where('type', '=', favourite.kind)
+            .where('para', '=', favourite.para)
+            .executeTakeFirstOrThrow()
+        ).id;
+      return { collect: true, collect_id: id };
     },
 
     /** Names no course: the question favourites of every course go; news favourites stay. */
