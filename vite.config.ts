@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, transformWithOxc, type Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { inlineIcons } from './scripts/inline-icons.ts';
 
 const pages = ['index', 'home', 'profection', 'info', 'tavik', 'video'];
 const root = resolve(import.meta.dirname, 'client/pages');
@@ -25,6 +27,18 @@ function contentSecurityPolicy(serverUrl: string): Plugin {
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
     ],
+  };
+}
+
+/** Pictures marked `data-inline` are written into the page as SVG (see scripts/inline-icons.ts). */
+function inlinePictures(): Plugin {
+  const publicDir = resolve(import.meta.dirname, 'client/public');
+  return {
+    name: 'inline-pictures',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => inlineIcons(html, (src) => readFileSync(resolve(publicDir, `.${src}`), 'utf8')),
+    },
   };
 }
 
@@ -77,7 +91,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     envDir: import.meta.dirname,
     publicDir: resolve(import.meta.dirname, 'client/public'),
-    plugins: [contentSecurityPolicy(env['VITE_SERVER_URL'] ?? '/app'), bootScript()],
+    plugins: [contentSecurityPolicy(env['VITE_SERVER_URL'] ?? '/app'), bootScript(), inlinePictures()],
     build: {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,

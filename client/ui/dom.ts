@@ -83,10 +83,14 @@ function configure(instance: DOMPurify): DOMPurify {
     if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer');
     if (node.tagName === 'BUTTON') node.setAttribute('type', 'button');
   });
-  // Set once: a configuration handed to every call is copied and parsed again each time.
-  instance.setConfig({ ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true });
+  // Set once: a configuration handed to every call is copied and parsed again each time. In
+  // place: the markup is parsed once, into a document of its own that never loads or runs
+  // anything, instead of into a new document per call.
+  instance.setConfig({ ...PURIFY_CONFIG, IN_PLACE: true });
   return instance;
 }
+
+let inert: Document | null = null;
 
 /** Loads the sanitizer; pages that show server markup call it early so markup goes in at once. */
 export function loadPurifier(): Promise<void> {
@@ -95,10 +99,11 @@ export function loadPurifier(): Promise<void> {
 }
 
 function sanitizeInto(el: Element, html: string, instance: DOMPurify): void {
-  // The configuration set above makes it answer with a fragment.
-  const fragment: unknown = instance.sanitize(html);
-  if (fragment instanceof DocumentFragment) el.replaceChildren(fragment);
-  else el.replaceChildren();
+  inert ??= document.implementation.createHTMLDocument('');
+  const holder = inert.createElement('div');
+  holder.innerHTML = html;
+  instance.sanitize(holder);
+  el.replaceChildren(...holder.childNodes);
 }
 
 /**
