@@ -15,6 +15,7 @@ import {
 import { createQuestionPanel, renderQuestion } from './questionPanel.ts';
 import { createRuns, type Runs } from './runs.ts';
 import { train, type Question } from './train.ts';
+import { dismissPopups, popup } from '../../ui/popupProbe.ts';
 
 // ---- fixtures ------------------------------------------------------------------------------
 
@@ -96,27 +97,6 @@ async function setup(): Promise<void> {
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
-
-/** The pop-up showing now: its title and text, and a tap on one of its buttons. */
-function popup() {
-  const layer = document.querySelector('.kx-popup-layer');
-  return {
-    title: layer?.querySelector('.kx-popup-title')?.textContent ?? null,
-    text: layer?.querySelector('.kx-popup-message')?.textContent?.trim() ?? null,
-    tap: (label: string) =>
-      [...(layer?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label)?.click(),
-  };
-}
-
-function dismissPopups(): void {
-  for (
-    let layer = document.querySelector('.kx-popup-layer');
-    layer;
-    layer = document.querySelector('.kx-popup-layer')
-  ) {
-    layer.querySelector('button')?.click();
-  }
-}
 
 const byId = (id: string) => document.getElementById(id)!;
 const shown = () => byId(panels.current() ?? '');

@@ -11,6 +11,7 @@ import { createQuestionPanel } from './questionPanel.ts';
 import { createRuns, type Runs } from './runs.ts';
 import { UNSAVED_RESULTS_KEY } from './timed/resultQueue.ts';
 import { page, train, type Question } from './train.ts';
+import { dismissPopups, popup } from '../../ui/popupProbe.ts';
 
 // ---- fixtures ------------------------------------------------------------------------------
 
@@ -106,26 +107,6 @@ async function setup(role: string | null = 'vip', keep = false): Promise<void> {
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
-
-function popup() {
-  const layer = document.querySelector('.kx-popup-layer');
-  return {
-    title: layer?.querySelector('.kx-popup-title')?.textContent ?? null,
-    text: layer?.querySelector('.kx-popup-message')?.textContent?.trim() ?? null,
-    tap: (label: string) =>
-      [...(layer?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label)?.click(),
-  };
-}
-
-function dismissPopups(): void {
-  for (
-    let layer = document.querySelector('.kx-popup-layer');
-    layer;
-    layer = document.querySelector('.kx-popup-layer')
-  ) {
-    layer.querySelector('button')?.click();
-  }
-}
 
 const byId = (id: string) => document.getElementById(id)!;
 const shown = () => byId(panels.current() ?? '');

@@ -57,6 +57,18 @@ interface Step {
   up(db: AnyDb, d: Dialect): Promise<void>;
 }
 
+/** The questions of an exam or a level, in order: each question at most once. */
+async function questionList(db: Kysely<unknown>, table: string, owner: string, ownerTable: string): Promise<void> {
+  await db.schema
+    .createTable(table)
+    .addColumn(owner, 'integer', (c) => parent(ownerTable, 'cascade')(c).notNull())
+    .addColumn('position', 'integer', notNull)
+    .addColumn('question_id', 'integer', (c) => parent('questions', 'cascade')(c).notNull())
+    .addPrimaryKeyConstraint(`${table}_pk`, [owner, 'position'])
+    .addUniqueConstraint(`${table}_question`, [owner, 'question_id'])
+    .execute();
+}
+
 export const steps: readonly Step[] = [
   {
     name: '0001_accounts',
@@ -256,14 +268,7 @@ export const steps: readonly Step[] = [
         .addColumn('sort', 'integer', sortColumn)
         .execute();
       await db.schema.createIndex('exams_sequence').on('exams').columns(['sequence_id', 'sort']).execute();
-      await db.schema
-        .createTable('exam_questions')
-        .addColumn('exam_id', 'integer', (c) => parent('exams', 'cascade')(c).notNull())
-        .addColumn('position', 'integer', notNull)
-        .addColumn('question_id', 'integer', (c) => parent('questions', 'cascade')(c).notNull())
-        .addPrimaryKeyConstraint('exam_questions_pk', ['exam_id', 'position'])
-        .addUniqueConstraint('exam_questions_question', ['exam_id', 'question_id'])
-        .execute();
+      await questionList(db, 'exam_questions', 'exam_id', 'exams');
       await d
         .id(db.schema.createTable('levels'))
         .addColumn('course_id', 'integer', (c) => parent('courses', 'cascade')(c).notNull())
@@ -271,14 +276,7 @@ export const steps: readonly Step[] = [
         .addColumn('sort', 'integer', sortColumn)
         .execute();
       await db.schema.createIndex('levels_course').on('levels').columns(['course_id', 'sort']).execute();
-      await db.schema
-        .createTable('level_questions')
-        .addColumn('level_id', 'integer', (c) => parent('levels', 'cascade')(c).notNull())
-        .addColumn('position', 'integer', notNull)
-        .addColumn('question_id', 'integer', (c) => parent('questions', 'cascade')(c).notNull())
-        .addPrimaryKeyConstraint('level_questions_pk', ['level_id', 'position'])
-        .addUniqueConstraint('level_questions_question', ['level_id', 'question_id'])
-        .execute();
+      await questionList(db, 'level_questions', 'level_id', 'levels');
       // client_id: the id the client gave the finished run, so that a result sent again is stored once.
       await d
         .id(db.schema.createTable('user_throughs'))
