@@ -1,4 +1,5 @@
-import { defineConfig, loadEnv, transformWithOxc, type Plugin } from 'vite';
+import { defineConfig, loadEnv, minify, transformWithOxc, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -7,25 +8,33 @@ import { inlineIcons } from './scripts/inline-icons.ts';
 const pages = ['index', 'home', 'profection', 'info', 'tavik', 'video'];
 const root = resolve(import.meta.dirname, 'client/pages');
 
-/** Every page carries a Content-Security-Policy that limits scripts to the app and connections to the app server. */
-function contentSecurityPolicy(serverUrl: string): Plugin {
+/**
+ * Every page carries a Content-Security-Policy that limits scripts to the app (and to the first
+ * script, inline, by its hash) and connections to the app server.
+ */
+function contentSecurityPolicy(serverUrl: string, boot: BootScript): Plugin {
   const server = /^https?:\/\//.test(serverUrl) ? new URL(serverUrl).origin : '';
   const to = (...sources: string[]) => [...sources, server].filter(Boolean).join(' ');
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "style-src 'self' 'unsafe-inline'",
-    `connect-src ${to("'self'")}`,
-    `img-src ${to("'self'", 'data:', 'blob:')}`,
-    `media-src ${to("'self'", 'blob:')}`,
-    "font-src 'self' data:",
-  ].join('; ');
+  const policy = (bootHash: string) =>
+    [
+      "default-src 'self'",
+      `script-src 'self' '${bootHash}'`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "style-src 'self' 'unsafe-inline'",
+      `connect-src ${to("'self'")}`,
+      `img-src ${to("'self'", 'data:', 'blob:')}`,
+      `media-src ${to("'self'", 'blob:')}`,
+      "font-src 'self' data:",
+    ].join('; ');
   return {
     name: 'content-security-policy',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    transformIndexHtml: async () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy(await boot.hash()) },
+        injectTo: 'head-prepend',
+      },
     ],
   };
 }
@@ -42,56 +51,70 @@ function inlinePictures(): Plugin {
   };
 }
 
+interface BootScript {
+  code(): Promise<string>;
+  /** The CSP source that allows the script: `sha256-…` of its text. */
+  hash(): Promise<string>;
+}
+
 /**
- * The pages' first script, `/boot.js`: client/boot/boot.ts as one classic script (it runs in the
- * head, before any module), served by the dev server and written beside the pages by the build.
+ * The pages' first script: client/boot/boot.ts as one classic script, written into the head of
+ * every page (it runs before any module, and a request of its own would delay the first paint).
  */
-function bootScript(): Plugin {
+function compileBoot(): BootScript {
   const source = resolve(import.meta.dirname, 'client/boot/boot.ts');
-  const compile = async () => {
-    const { code } = await transformWithOxc(await readFile(source, 'utf8'), source, { lang: 'ts' });
-    const body = code.replace(/^export /gm, '');
-    return `(function () {\n${body}\nrunBoot(document, window, document.currentScript);\n})();\n`;
+  let compiled: Promise<string> | undefined;
+  const code = () =>
+    (compiled ??= readFile(source, 'utf8').then(async (text) => {
+      const { code } = await transformWithOxc(text, source, { lang: 'ts' });
+      const body = code.replace(/^export /gm, '');
+      const script = `(function () {\n${body}\nrunBoot(document, window, document.currentScript);\n})();\n`;
+      const small = await minify('boot.js', script, { compress: true, mangle: true });
+      if (small.errors.length > 0) throw new Error(small.errors.map((e) => e.message).join('\n'));
+      if (/<\/script/i.test(small.code)) throw new Error('the first script may not contain "</script"');
+      return small.code;
+    }));
+  return {
+    code,
+    hash: async () =>
+      `sha256-${createHash('sha256')
+        .update(await code())
+        .digest('base64')}`,
   };
+}
+
+/**
+ * Puts the first script in place of the page's `<script src="/boot.js" data-page=…>`, last in
+ * the head after the stylesheets the build adds: it waits for them, so the page is parsed with
+ * its styles in place and laid out once (a form's first check lays it out).
+ */
+function bootScript(boot: BootScript): Plugin {
   return {
     name: 'boot-script',
-    // Last in the head, after the stylesheets the build adds: it waits for them, so the page is
-    // parsed with its styles in place and laid out once (a form's first check lays it out).
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      async handler(html) {
         const tag = /[ \t]*<script\b[^>]*\bsrc="\/boot\.js"[^>]*><\/script>\n?/.exec(html)?.[0];
         if (!tag) return html;
-        return html.replace(tag, '').replace('</head>', `  ${tag.trim()}\n  </head>`);
+        const page = /\bdata-page="([a-z]+)"/.exec(tag)?.[1];
+        if (!page) throw new Error(`the first script names no page: ${tag.trim()}`);
+        const inline = `<script data-page="${page}">${await boot.code()}</script>`;
+        return html.replace(tag, '').replace('</head>', `  ${inline}\n  </head>`);
       },
-    },
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (req.url !== '/boot.js') return next();
-        compile().then(
-          (code) => {
-            res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-            res.end(code);
-          },
-          (error: unknown) => next(error),
-        );
-      });
-    },
-    async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'boot.js', source: await compile() });
     },
   };
 }
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  const boot = compileBoot();
   return {
     root,
     appType: 'mpa',
     base: './',
     envDir: import.meta.dirname,
     publicDir: resolve(import.meta.dirname, 'client/public'),
-    plugins: [contentSecurityPolicy(env['VITE_SERVER_URL'] ?? '/app'), bootScript(), inlinePictures()],
+    plugins: [contentSecurityPolicy(env['VITE_SERVER_URL'] ?? '/app', boot), bootScript(boot), inlinePictures()],
     build: {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,

@@ -2,7 +2,8 @@
 // a throttled CPU next to a bare page measured in the same rounds, and practice runs of growing
 // length driven by touch taps. Prints tables, every goal as met or missed, and writes
 // bench/results/latest.json. `npm run bench -- --check` exits non-zero when a goal is missed;
-// failing to measure always does.
+// failing to measure always does. `-- --only=startup,runs` measures some parts alone (of: server,
+// logins, sizes, startup, runs, timed) and writes bench/results/partial.json.
 import { chromium, type Browser } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -315,43 +316,65 @@ function printTimedRun(r: TimedRunResult): void {
   );
 }
 
-async function main(check: boolean): Promise<number> {
+/** The parts of the run; `--only=startup,runs` measures those alone (while working on one of them). */
+const SECTIONS = ['server', 'logins', 'sizes', 'startup', 'runs', 'timed'] as const;
+type Section = (typeof SECTIONS)[number];
+
+function chosenSections(args: string[]): ReadonlySet<Section> {
+  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  if (only === undefined) return new Set(SECTIONS);
+  const names = only.split(',').filter(Boolean);
+  const unknown = names.filter((n) => !(SECTIONS as readonly string[]).includes(n));
+  if (unknown.length > 0 || names.length === 0)
+    throw new Error(`--only takes some of ${SECTIONS.join(', ')}; not: ${unknown.join(', ') || '(none)'}`);
+  return new Set(SECTIONS.filter((s) => names.includes(s)));
+}
+
+async function main(args: string[]): Promise<number> {
+  const check = args.includes('--check');
+  const sections = chosenSections(args);
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: run `node scripts/ensure-browser.mjs` or set CHROMIUM_PATH.');
 
-  console.log('Building the client …');
-  buildClient({ quiet: true });
+  if (process.env['TAVIK_SKIP_BUILD'] === '1') console.log('Measuring the client built before (TAVIK_SKIP_BUILD=1).');
+  else {
+    console.log('Building the client …');
+    buildClient({ quiet: true });
+  }
 
-  const underLoad = await serverSection();
-  const logins = await measureServerLogin();
-  console.log(`\nLogins under the password-check bound (real cost)\n${logins.table}\n`);
-  console.log(formatGoals(logins.goals));
+  const underLoad = sections.has('server') ? await serverSection() : undefined;
+  const logins = sections.has('logins') ? await measureServerLogin() : undefined;
+  if (logins) {
+    console.log(`\nLogins under the password-check bound (real cost)\n${logins.table}\n`);
+    console.log(formatGoals(logins.goals));
+  }
   const server = await startBenchServer(distDir);
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
     const setup: Setup = { server, signedIn: await signedInStorage(server.url, DEMO_ACCOUNT, DEMO_PASSWORD) };
-    const sizes = await sizeRows(browser, setup);
-    printSizes(sizes);
-    const startUp = await measureInterleaved(browser, server.url, scenarios(setup), ROUNDS);
-    printStartUp(startUp);
-    const questionRuns = await measureQuestionRuns(
-      browser,
-      server,
-      (await seedGrowthRuns(server)).courseId,
-      setup.signedIn,
-    );
-    printQuestionRuns(questionRuns);
-    const timedRun = await measureTimedRun(browser, server, (await seedTimedRuns(server)).courseId, setup.signedIn);
-    printTimedRun(timedRun);
+    const sizes = sections.has('sizes') ? await sizeRows(browser, setup) : undefined;
+    if (sizes) printSizes(sizes);
+    const startUp = sections.has('startup')
+      ? await measureInterleaved(browser, server.url, scenarios(setup), ROUNDS)
+      : undefined;
+    if (startUp) printStartUp(startUp);
+    const questionRuns = sections.has('runs')
+      ? await measureQuestionRuns(browser, server, (await seedGrowthRuns(server)).courseId, setup.signedIn)
+      : undefined;
+    if (questionRuns) printQuestionRuns(questionRuns);
+    const timedRun = sections.has('timed')
+      ? await measureTimedRun(browser, server, (await seedTimedRuns(server)).courseId, setup.signedIn)
+      : undefined;
+    if (timedRun) printTimedRun(timedRun);
 
     const goals = [
-      ...sizeGoals(sizes),
-      ...startUpGoals(startUp),
-      ...questionRunGoals(questionRuns),
-      ...timedRunGoals(timedRun),
-      ...logins.goals,
+      ...(sizes ? sizeGoals(sizes) : []),
+      ...(startUp ? startUpGoals(startUp) : []),
+      ...(questionRuns ? questionRunGoals(questionRuns) : []),
+      ...(timedRun ? timedRunGoals(timedRun) : []),
+      ...(logins?.goals ?? []),
     ];
     console.log('\nGoals\n');
     console.log(formatGoals(goals));
@@ -370,12 +393,15 @@ async function main(check: boolean): Promise<number> {
       timedRun,
       goals: goals.map((g) => ({ ...g, met: isMet(g) })),
       server: underLoad,
-      logins: { rows: logins.rows, goals: logins.goals.map((g) => ({ ...g, met: isMet(g) })) },
+      logins: logins && { rows: logins.rows, goals: logins.goals.map((g) => ({ ...g, met: isMet(g) })) },
     };
     const dir = join(root, 'bench', 'results');
     await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
-    console.log('\nWritten to bench/results/latest.json');
+    await writeFile(
+      join(dir, sections.size === SECTIONS.length ? 'latest.json' : 'partial.json'),
+      JSON.stringify(results, null, 2) + '\n',
+    );
+    console.log(`\nWritten to bench/results/${sections.size === SECTIONS.length ? 'latest' : 'partial'}.json`);
     return exitStatus(goals, check);
   } finally {
     await browser?.close();
@@ -383,7 +409,7 @@ async function main(check: boolean): Promise<number> {
   }
 }
 
-main(process.argv.slice(2).includes('--check')).then(
+main(process.argv.slice(2)).then(
   (status) => {
     process.exitCode = status;
   },

@@ -25,6 +25,20 @@ describe('setMarkup before the sanitizer is loaded', () => {
   });
 });
 
+describe('setText', () => {
+  it.each([
+    ['a lone text node is changed in place', ['3/10'], '4/10', true],
+    ['other content is replaced', ['a', 'b'], 'c', false],
+    ['an empty text empties the element', ['3/10'], '', false],
+  ])('%s', (_, parts, text, same) => {
+    const el = document.createElement('span');
+    el.append(...parts);
+    const first = el.firstChild;
+    setText(el, text);
+    expect([el.textContent, el.firstChild === first, el.childNodes.length]).toEqual([text, same, text ? 1 : 0]);
+  });
+});
+
 describe('setMarkup', () => {
   beforeAll(loadPurifier);
 

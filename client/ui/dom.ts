@@ -41,7 +41,11 @@ export function h<K extends keyof HTMLElementTagNameMap>(
 /** Plain text into an element; null and undefined give an empty element. */
 export function setText(el: Element, text: string | number | null | undefined): void {
   pending.delete(el);
-  el.textContent = text === null || text === undefined ? '' : String(text);
+  const value = text === null || text === undefined ? '' : String(text);
+  // A lone text node is changed in place: the browser then lays out that text alone.
+  const only = el.firstChild;
+  if (only instanceof Text && only === el.lastChild && value !== '') only.data = value;
+  else el.textContent = value;
 }
 
 // Server markup: simple formatting, pictures, links, lists and tables. No scripts, frames,

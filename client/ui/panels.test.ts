@@ -247,3 +247,40 @@ describe('show and hide handlers', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('the header title of a display', () => {
+  it("is written once: a title a show handler sets is not first replaced by the panel's own", async () => {
+    panels.onShow('quiz', () => panels.setTitle('顺序答题'));
+    panels.show('quiz', 'none');
+    const title = el('header_question').querySelector('[data-title]')!;
+    const changes: string[] = [];
+    new MutationObserver((records) => changes.push(...records.map((r) => r.type))).observe(title, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    const node = title.firstChild;
+    panels.show('setting', 'none');
+    panels.show('quiz', 'none');
+    panels.setTitle('模拟测试');
+    await Promise.resolve();
+    expect([title.textContent, title.firstChild === node, changes]).toEqual(['模拟测试', true, ['characterData']]);
+  });
+});
+
+describe('after the transition', () => {
+  it('runs its callbacks in a task of their own once the slide has ended, or soon when none runs', () => {
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    panels.show('setting', 'slide');
+    panels.afterTransition(() => ran.push(`slid ${el('home').classList.contains('kx-leaving')}`));
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual([]);
+    el('setting').dispatchEvent(new Event('animationend', { bubbles: true }));
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(0);
+    panels.afterTransition(() => ran.push('at rest'));
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual(['slid false', 'at rest']);
+  });
+});

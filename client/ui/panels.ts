@@ -17,6 +17,8 @@ export interface PanelsApi {
   onHide(id: string, handler: (panel: HTMLElement) => void): void;
   /** title of the header shown now */
   setTitle(text: string): void;
+  /** runs `callback` in a task of its own once the transition under way has ended (soon, when none is) */
+  afterTransition(callback: () => void): void;
 }
 
 interface Entry {
@@ -86,6 +88,7 @@ export function launchPanels(root: HTMLElement = document.getElementById('app')!
   let shownHeader: HTMLElement | null = null;
   let shownFooter: HTMLElement | null = null;
   let running: Running | null = null;
+  let afterRunning: (() => void)[] = [];
 
   for (const bar of [...headers.values(), ...footers.values()]) bar.hidden = true;
 
@@ -96,6 +99,9 @@ export function launchPanels(root: HTMLElement = document.getElementById('app')!
     clearTimeout(timer);
     prev.classList.remove('kx-leaving', classes[0]);
     next.classList.remove(classes[1]);
+    const waiting = afterRunning;
+    afterRunning = [];
+    for (const callback of waiting) setTimeout(callback, 0);
   }
 
   function pickBar(
@@ -111,9 +117,20 @@ export function launchPanels(root: HTMLElement = document.getElementById('app')!
     return bar;
   }
 
-  function setHeaderTitle(text: string): void {
+  /** While a display runs its handlers: the title it will end with (a handler may name another). */
+  let titleOfDisplay: string | null = null;
+
+  function writeTitle(text: string): void {
     const title = shownHeader?.querySelector('[data-title]');
-    if (title && title.textContent !== text) title.textContent = text;
+    if (!title || title.textContent === text) return;
+    const only = title.firstChild;
+    if (only instanceof Text && only === title.lastChild && text !== '') only.data = text;
+    else title.textContent = text;
+  }
+
+  function setHeaderTitle(text: string): void {
+    if (titleOfDisplay !== null) titleOfDisplay = text;
+    else writeTitle(text);
   }
 
   /** Makes `next` the visible panel; `back` plays the transition the other way. */
@@ -132,9 +149,16 @@ export function launchPanels(root: HTMLElement = document.getElementById('app')!
     }
     shownHeader = pickBar(headers, next?.dataset['header'], shownHeader);
     shownFooter = pickBar(footers, next?.dataset['footer'], shownFooter);
-    if (next) setHeaderTitle(next.dataset['title'] ?? '');
-    if (prev && prev !== next) runHandlers(hideHandlers.get(prev.id), prev);
-    if (next) runHandlers(showHandlers.get(next.id), next);
+    // The title is written once, after the handlers: a title a handler sets is not first replaced by the panel's.
+    titleOfDisplay = next ? (next.dataset['title'] ?? '') : null;
+    try {
+      if (prev && prev !== next) runHandlers(hideHandlers.get(prev.id), prev);
+      if (next) runHandlers(showHandlers.get(next.id), next);
+    } finally {
+      const title = titleOfDisplay;
+      titleOfDisplay = null;
+      if (title !== null) writeTitle(title);
+    }
   }
 
   function top(): Entry | undefined {
@@ -215,6 +239,10 @@ export function launchPanels(root: HTMLElement = document.getElementById('app')!
       hideHandlers.set(id, [...(hideHandlers.get(id) ?? []), handler]);
     },
     setTitle: setHeaderTitle,
+    afterTransition(callback) {
+      if (running) afterRunning.push(callback);
+      else setTimeout(callback, 0);
+    },
   };
 
   container.addEventListener('animationend', (event) => {

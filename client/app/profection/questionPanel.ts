@@ -1,6 +1,8 @@
 /**
  * The question pair of a run: two panels, `question0` and `question1`, built once per run and
- * refilled at every display, so that a run of any length costs the same two panels.
+ * refilled, so that a run of any length costs the same two panels. While a question is read, the
+ * other panel is filled with the next one, laid out and painted out of sight where the slide
+ * starts: "下一题" then only slides it in.
  */
 import { announce } from '../../ui/announce.ts';
 import { wireChoiceKeys } from '../../ui/choices.ts';
@@ -60,6 +62,14 @@ interface PanelParts {
   explain: HTMLElement;
   /** Index of the question the panel holds. */
   index: number;
+  /** What the panel was filled with, while it shows just that; null once emptied or touched. */
+  filled: Filling | null;
+}
+
+interface Filling {
+  question: Question;
+  userAnswer: Question['userAnswer'];
+  done: boolean;
 }
 
 interface Controls {
@@ -80,6 +90,8 @@ interface Controls {
 let controls: Controls | null = null;
 const parts = new WeakMap<HTMLElement, PanelParts>();
 let current: HTMLElement | null = null;
+/** Moves at every display: a preparation asked for by an earlier display is dropped. */
+let displays = 0;
 
 function need(): Controls {
   if (!controls) throw new Error('the question panel is used before initQuestionPanel');
@@ -150,6 +162,7 @@ function onRadio(p: PanelParts, input: HTMLInputElement, event: Event): void {
     return;
   }
   question.userAnswer = outcome.userAnswer;
+  p.filled = null;
   if (outcome.kind === 'taken') return;
   setTitleState(p, outcome.title);
   applyMarks(p, outcome.marks);
@@ -172,6 +185,7 @@ function ticked(p: PanelParts, question: Question): string {
 function onTick(p: PanelParts): void {
   const question = train.questions[p.index];
   if (question) question.userAnswer = ticked(p, question);
+  p.filled = null;
 }
 
 function onConfirm(p: PanelParts): void {
@@ -179,6 +193,7 @@ function onConfirm(p: PanelParts): void {
   if (!question) return;
   const outcome = confirmTicks(train.type, isMarked(p), question, ticked(p, question));
   if (outcome.kind === 'ignored') return;
+  p.filled = null;
   setTitleState(p, outcome.title);
   record(outcome.record);
   need().answerSwitch?.set(true);
@@ -207,7 +222,17 @@ function buildPanel(id: string, practice: boolean, wrongRun: boolean): HTMLEleme
     'data-header': 'header_question',
     'data-footer': practice ? 'footer_Sequence' : 'footer_Simulation',
   });
-  const p: PanelParts = { title, titleText, verdict, options, confirm: null, correctLine: null, explain, index: 0 };
+  const p: PanelParts = {
+    title,
+    titleText,
+    verdict,
+    options,
+    confirm: null,
+    correctLine: null,
+    explain,
+    index: 0,
+    filled: null,
+  };
   section.append(title, options);
   if (practice) {
     correctLine = h('p', { class: 'kx-q-correct', hidden: true });
@@ -278,12 +303,8 @@ function buildOptions(p: PanelParts, panelId: string, question: Question): void 
   );
 }
 
-/** Fills one panel of the pair with question `index`: presentation, the earlier answer, and one reading. */
-export function fillQuestionContent(index: number, panel: HTMLElement): void {
-  const c = need();
-  const p = parts.get(panel);
-  const question = train.questions[index];
-  if (!p || !question) return;
+/** Fills one panel of the pair with question `index`: its presentation and the earlier answer. */
+function fill(p: PanelParts, panel: HTMLElement, index: number, question: Question): void {
   p.index = index;
   setText(p.titleText, titleText(index, question));
   setTitleState(p, 'normal');
@@ -295,10 +316,6 @@ export function fillQuestionContent(index: number, panel: HTMLElement): void {
   }
   setText(p.explain, explanationText(question));
   showExplanation(p, false);
-  c.answerSwitch?.set(false);
-  hideJumpBox(c);
-  setHearts(Boolean(question.collect_id));
-
   const state = displayState(train.type, train.done, question);
   if (state.kind === 'selected') select(p, state.selected);
   if (state.kind === 'review') {
@@ -306,8 +323,26 @@ export function fillQuestionContent(index: number, panel: HTMLElement): void {
     setTitleState(p, state.title);
     applyMarks(p, state.marks);
     showExplanation(p, true);
-    c.answerSwitch?.set(true);
   }
+  panel.scrollTop = 0;
+  p.filled = { question, userAnswer: question.userAnswer, done: train.done };
+}
+
+/** Whether the panel shows question `index` as a fresh fill would. */
+function holds(p: PanelParts, index: number): boolean {
+  const question = train.questions[index];
+  const f = p.filled;
+  return (
+    !!f && p.index === index && f.question === question && f.userAnswer === question.userAnswer && f.done === train.done
+  );
+}
+
+/** What comes with a question reaching the screen: the header's controls and one reading. */
+function arrive(p: PanelParts, question: Question): void {
+  const c = need();
+  c.answerSwitch?.set(!p.explain.hidden);
+  hideJumpBox(c);
+  setHearts(Boolean(question.collect_id));
   c.records.addUserRead();
 }
 
@@ -324,29 +359,54 @@ export function renderQuestion(index: number | string): void {
   previous?.classList.remove('current');
   next.classList.add('current');
   current = next;
-  fillQuestionContent(train.index, next);
+  const p = parts.get(next);
+  const question = train.questions[i];
+  if (p && question) {
+    if (!holds(p, i)) fill(p, next, i, question);
+    arrive(p, question);
+  }
+  next.classList.remove('kx-prepared');
   c.panels.show(next.id, 'slide');
   // Told, not focused: the focus stays on the control that moved on (next, previous, the jump box).
-  const question = train.questions[train.index];
-  const verdict = parts.get(next)?.verdict.textContent ?? '';
-  if (question) announce(`${arrivalText(train.index, train.questions.length, question)} ${verdict}`.trim());
-  if (previous && previous !== next) release(previous);
+  const verdict = p?.verdict.textContent ?? '';
+  if (question) announce(`${arrivalText(i, train.questions.length, question)} ${verdict}`.trim());
+  const spare = next === first ? second : first;
+  const asked = ++displays;
+  // Once the slide has ended, never during it.
+  c.panels.afterTransition(() => {
+    if (asked === displays) prepare(spare, i + 1);
+  });
 }
 
-// Longer than the slide, so the panel is emptied only once it is out of sight.
-const RELEASE_MS = 600;
+/**
+ * Fills the panel out of sight with question `index` and lays it where the slide starts; with no
+ * such question it is emptied, so that a run holds two questions' nodes whatever its length.
+ */
+function prepare(panel: HTMLElement, index: number): void {
+  const p = parts.get(panel);
+  if (!p || panel === current || !panel.isConnected) return;
+  const question = train.questions[index];
+  if (!question) {
+    empty(p);
+    panel.classList.remove('kx-prepared');
+    return;
+  }
+  if (!holds(p, index)) fill(p, panel, index, question);
+  panel.classList.add('kx-prepared');
+}
 
-/** Empties the panel that slid out, so that a run holds one question's nodes whatever its length. */
-function release(panel: HTMLElement): void {
-  setTimeout(() => {
-    const p = parts.get(panel);
-    if (!p || panel === current) return;
-    p.options.replaceChildren();
-    setText(p.titleText, '');
-    setText(p.verdict, '');
-    setText(p.explain, '');
-    if (p.correctLine) setText(p.correctLine, '');
-  }, RELEASE_MS);
+function empty(p: PanelParts): void {
+  p.options.replaceChildren();
+  setText(p.titleText, '');
+  setText(p.verdict, '');
+  setText(p.explain, '');
+  if (p.correctLine) setText(p.correctLine, '');
+  p.filled = null;
+}
+
+/** Writes the number display ("3/500"); its text sits in a box of its own, laid out alone. */
+function showNumber(number: HTMLElement, text: string): void {
+  setText(number.querySelector('.kx-q-number-text') ?? number, text);
 }
 
 /** Runs each time a panel of the pair has been shown. */
@@ -355,7 +415,7 @@ export function loadedQuestionPanel(): void {
   if (train.type === 'seq' || train.type === 'chapter') rememberPosition(train, train.index, store());
   if (!isTimedRun(train.type) && c.number) {
     const total = (c.number.textContent ?? '').split('/')[1] ?? String(train.questions.length);
-    setText(c.number, `${train.index + 1}/${total}`);
+    showNumber(c.number, `${train.index + 1}/${total}`);
   }
   if (train.type) c.panels.setTitle(RUN_TITLES[train.type]);
 }
@@ -410,7 +470,10 @@ export function createQuestionPanel(reply: RunReply): void {
   train.questions = list;
   c.jumpList?.reset(list, c.jumpBox?.hidden === false);
   const practice = !isTimedRun(train.type);
-  if (practice && c.number) setText(c.number, `1/${list.length}`);
+  if (practice && c.number) {
+    showNumber(c.number, `1/${list.length}`);
+    c.number.style.setProperty('--kx-number-chars', String(2 * String(list.length).length + 1));
+  }
   for (const id of PAIR) c.panels.add(buildPanel(id, practice, train.type === 'wrong'));
   const first = firstIndex(train, list.length, store());
   if (!practice) c.timed?.startClock();
@@ -456,7 +519,7 @@ function wirePracticeFooter(c: Controls): void {
 
 /** Hides the jump box; the focus, if it was inside, goes back to the number display that opens it. */
 function hideJumpBox(c: Controls): void {
-  if (!c.jumpBox) return;
+  if (!c.jumpBox || c.jumpBox.hidden) return;
   const hadFocus = c.jumpBox.contains(document.activeElement);
   c.jumpBox.hidden = true;
   c.number?.setAttribute('aria-expanded', 'false');
@@ -514,7 +577,9 @@ export function initQuestionPanel({ panels, removeShown, records, timed }: Quest
       off: '关',
       onChange: (on) => {
         const p = current ? parts.get(current) : undefined;
-        if (p) showExplanation(p, on);
+        if (!p) return;
+        showExplanation(p, on);
+        p.filled = null;
       },
     });
   }

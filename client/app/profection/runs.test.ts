@@ -433,6 +433,94 @@ describe('the practice footer', () => {
   });
 });
 
+describe('the next question, filled ahead', () => {
+  const other = () => [...document.querySelectorAll<HTMLElement>('.kx-question')].find((p) => p !== shown())!;
+  /** The slide ends (its fallback timer) and the task after it runs. */
+  const slideEnds = () => vi.advanceTimersByTime(1000);
+
+  it('is filled out of sight once the slide has ended, and "下一题" slides in that very panel', () => {
+    vi.useFakeTimers();
+    run('seq', [q(1), q(2), q(3)]);
+    expect(other().classList.contains('kx-prepared')).toBe(false);
+    slideEnds();
+    const ahead = other();
+    const options = [...ahead.querySelectorAll('.kx-option')];
+    expect([ahead.classList.contains('kx-prepared'), titleOf(ahead).textContent]).toEqual([
+      true,
+      '2 . 第2题的题干内容，请选择正确的一项作答',
+    ]);
+    byId('seqNext').click();
+    expect([
+      shown() === ahead,
+      ahead.classList.contains('kx-prepared'),
+      [...ahead.querySelectorAll('.kx-option')].every((o, i) => o === options[i]),
+      byId('img_number').textContent,
+      switchOn(),
+    ]).toEqual([true, false, true, '2/3', false]);
+    slideEnds();
+    expect([other().classList.contains('kx-prepared'), titleOf(other()).textContent?.slice(0, 4)]).toEqual([
+      true,
+      '3 . ',
+    ]);
+  });
+
+  it.each([
+    [
+      'an answer given to it meanwhile shows marked',
+      () => {
+        const second = train.questions[1];
+        if (second) second.userAnswer = 'A';
+      },
+      { title: 'Titlewrong', a: 'wrong', b: 'right', explained: true },
+    ],
+    [
+      'an unchanged question shows fresh',
+      () => undefined,
+      { title: 'Titlenormal', a: null, b: null, explained: false },
+    ],
+  ])('is checked against the question at the tap: %s', (_, meanwhile, expected) => {
+    vi.useFakeTimers();
+    run('seq', [q(1), q(2), q(3)]);
+    slideEnds();
+    meanwhile();
+    byId('seqNext').click();
+    expect({
+      title: titleState(),
+      a: mark('A'),
+      b: mark('B'),
+      explained: !explanation().hidden,
+    }).toEqual(expected);
+    expect(switchOn()).toBe(expected.explained);
+  });
+
+  it('is filled afresh when the panel was touched: an explanation opened by hand does not come back', () => {
+    vi.useFakeTimers();
+    run('seq', [q(1), q(2), q(3)]);
+    slideEnds();
+    byId('seqNext').click();
+    slideEnds();
+    byId('answerT').click();
+    expect(explanation().hidden).toBe(false);
+    byId('seqPrev').click();
+    slideEnds();
+    byId('seqNext').click();
+    expect([titleOf().textContent?.slice(0, 4), explanation().hidden, switchOn()]).toEqual(['2 . ', true, false]);
+  });
+
+  it('is emptied at the last question, and a closed run prepares nothing', () => {
+    vi.useFakeTimers();
+    run('seq', [q(1), q(2)]);
+    slideEnds();
+    byId('seqNext').click();
+    slideEnds();
+    expect([other().classList.contains('kx-prepared'), titleOf(other()).textContent]).toEqual([false, '']);
+    byId('seqPrev').click();
+    byId('backButton').click();
+    slideEnds();
+    expect(document.querySelectorAll('.kx-question')).toHaveLength(0);
+  });
+});
+
 describe('readings', () => {
   it('go out once per display of a question, with the user and the course, once it is painted', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
