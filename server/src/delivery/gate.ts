@@ -71,8 +71,11 @@ export function limitConcurrentCalls(api: FastifyInstance, names: readonly strin
     leaving.get(request)?.();
     leaving.delete(request);
   };
-  const enter: onRequestHookHandler = async (request) => {
-    leaving.set(request, await gate.enter());
+  const enter: onRequestHookHandler = (request, _reply, done) => {
+    void gate.enter().then((leave) => {
+      leaving.set(request, leave);
+      done();
+    });
   };
   const left: onResponseHookHandler = (request, _reply, done) => {
     leave(request);
