@@ -5,6 +5,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { isMet, type Goal } from './goals.ts';
 import { runLoad, type LoadResult, type LoadSpec } from './server-load.ts';
 import { HEAVY_QUESTIONS, type TargetInfo, type TargetKind, type TargetMessage } from './server-target.ts';
 import { formatTable } from './table.ts';
@@ -26,6 +27,15 @@ const NOISE = 0.1;
  * compressed and the heavy call was cached (same machine, same generator).
  */
 export const BEFORE = { getQuestion500: 0.0105, collect: 0.33, saveUserTrain: 0.34 } as const;
+
+/**
+ * The recording calls on PostgreSQL, as a ratio to the bare route, measured (median of three
+ * runs) before their statements were compiled once and the write budget was counted in memory.
+ */
+export const BEFORE_POSTGRES = { collect: 0.14, saveUserTrain: 0.17 } as const;
+
+/** The figures each engine's recording calls must not fall below (within the noise). */
+const recordingBefore = (engine: string) => (engine === 'PostgreSQL' ? BEFORE_POSTGRES : BEFORE);
 
 interface Target {
   info: TargetInfo;
@@ -107,7 +117,8 @@ export interface LatencyRow {
   contentEncoding: string;
 }
 
-export interface Goal {
+/** A goal as the section prints it. */
+export interface GoalLine {
   goal: string;
   value: string;
   met: boolean;
@@ -119,7 +130,9 @@ export interface EngineFigures {
   rows: LatencyRow[];
   smallCallUnderLoad: { p50Ms: number; p99Ms: number; probes: number; heavyPerSecond: number };
   ratios: { getQuestion500: number; collect: number; saveUserTrain: number };
-  goals: Goal[];
+  goals: GoalLine[];
+  /** The same goals as `run.ts --check` judges them. */
+  checked: Goal[];
 }
 
 function row(call: string, concurrency: number, r: LoadResult, bare: number): LatencyRow {
@@ -197,30 +210,59 @@ async function measureEngine(engine: string, env: NodeJS.ProcessEnv): Promise<En
       saveUserTrain: save.ratioToBare,
     };
     const speedUp = BEFORE.getQuestion500 > 0 ? ratios.getQuestion500 / BEFORE.getQuestion500 : NaN;
-    const notSlower = (now: number, before: number) => before > 0 && now >= before * (1 - NOISE);
-    const goals: Goal[] = [
+    const before = recordingBefore(engine);
+    // Each "at least" goal as "floor / now <= 1", the floor being the old figure less the noise.
+    const atLeast = (floor: number, now: number) => (now > 0 ? floor / now : Number.POSITIVE_INFINITY);
+    const checked: Goal[] = [
+      {
+        name: `${engine}: getSetting p99 while ${HEAVY_CONCURRENCY} getQuestion(${HEAVY_QUESTIONS}) run`,
+        value: probe.p99Ms,
+        limit: SMALL_CALL_P99_GOAL_MS,
+        unit: 'ms',
+      },
+      {
+        name: `${engine}: getQuestion(${HEAVY_QUESTIONS}) throughput, ${HEAVY_SPEED_UP_GOAL}x before / now (x bare)`,
+        value: atLeast(BEFORE.getQuestion500 * HEAVY_SPEED_UP_GOAL, ratios.getQuestion500),
+        limit: 1,
+        unit: 'ratio',
+      },
+      {
+        name: `${engine}: collect throughput, before less ${NOISE * 100} % / now (x bare)`,
+        value: atLeast(before.collect * (1 - NOISE), ratios.collect),
+        limit: 1,
+        unit: 'ratio',
+      },
+      {
+        name: `${engine}: saveUserTrain throughput, before less ${NOISE * 100} % / now (x bare)`,
+        value: atLeast(before.saveUserTrain * (1 - NOISE), ratios.saveUserTrain),
+        limit: 1,
+        unit: 'ratio',
+      },
+    ];
+    const [p99, heavyGoal, collectGoal, saveGoal] = checked.map(isMet);
+    const goals: GoalLine[] = [
       {
         goal: `getSetting p99 while ${HEAVY_CONCURRENCY} getQuestion(${HEAVY_QUESTIONS}) run <= ${SMALL_CALL_P99_GOAL_MS} ms`,
         value: `${probe.p99Ms.toFixed(1)} ms`,
-        met: probe.p99Ms <= SMALL_CALL_P99_GOAL_MS,
+        met: p99 === true,
       },
       {
         goal: `getQuestion(${HEAVY_QUESTIONS}) throughput >= ${HEAVY_SPEED_UP_GOAL}x before (ratio to bare)`,
         value: `${speedUp.toFixed(1)}x (${ratios.getQuestion500.toFixed(4)} vs ${BEFORE.getQuestion500})`,
-        met: speedUp >= HEAVY_SPEED_UP_GOAL,
+        met: heavyGoal === true,
       },
       {
         goal: 'collect throughput not slower than before (ratio to bare)',
-        value: `${ratios.collect.toFixed(4)} vs ${BEFORE.collect}`,
-        met: notSlower(ratios.collect, BEFORE.collect),
+        value: `${ratios.collect.toFixed(4)} vs ${before.collect}`,
+        met: collectGoal === true,
       },
       {
         goal: 'saveUserTrain throughput not slower than before (ratio to bare)',
-        value: `${ratios.saveUserTrain.toFixed(4)} vs ${BEFORE.saveUserTrain}`,
-        met: notSlower(ratios.saveUserTrain, BEFORE.saveUserTrain),
+        value: `${ratios.saveUserTrain.toFixed(4)} vs ${before.saveUserTrain}`,
+        met: saveGoal === true,
       },
     ];
-    return { engine, bareAt50, rows, smallCallUnderLoad, ratios, goals };
+    return { engine, bareAt50, rows, smallCallUnderLoad, ratios, goals, checked };
   } finally {
     await target.stop();
   }
@@ -319,6 +361,8 @@ function printEngines(figures: EngineFigures[]): void {
 export interface ServerSectionResult {
   engines: EngineFigures[];
   skipped: string[];
+  /** Every engine's goals, for the goal list that `--check` judges. */
+  checked: Goal[];
 }
 
 /** Measures and prints the server section. */
@@ -332,7 +376,7 @@ export async function serverSection(): Promise<ServerSectionResult> {
   for (const choice of list) figures.push(await measureEngine(choice.engine, choice.env));
   printEngines(figures);
   for (const reason of skipped) console.log(reason);
-  return { engines: figures, skipped };
+  return { engines: figures, skipped, checked: figures.flatMap((f) => f.checked) };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

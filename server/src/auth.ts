@@ -82,7 +82,7 @@ export function assertSameUser(
   names: readonly string[],
 ): void {
   for (const name of names) {
-    const value = query[name];
+    const value = Object.hasOwn(query, name) ? query[name] : undefined;
     if (typeof value !== 'string' || value === '') continue;
     if (value.trim() !== String(userId)) throw new UserMismatch(name);
   }

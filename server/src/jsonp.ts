@@ -94,8 +94,9 @@ function textField(value: unknown, name: string): string | undefined {
   return typeof field === 'string' ? field : undefined;
 }
 
-function fields(value: unknown): Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null ? Object.fromEntries(Object.entries(value)) : {};
+/** The parsed query as it came (read, never copied). */
+function isFields(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null;
 }
 
 function isRefusal(error: unknown): boolean {
@@ -110,14 +111,17 @@ export function installJsonp(api: Api): void {
   api.decorateRequest('time', 0);
   api.setValidatorCompiler(checkingValidator);
 
-  api.addHook('onRequest', async (request, reply) => {
+  // The hooks that wait for nothing call on at once instead of through a promise.
+  api.addHook('onRequest', (request, reply, done) => {
     const callback = textField(request.query, 'callback');
     if (callback === undefined || !CALLBACK_NAME.test(callback)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('invalid callback name');
+      void reply.code(400).type('text/plain; charset=utf-8').send('invalid callback name');
+      return;
     }
     request.callbackName = callback;
     request.token = textField(request.query, 'token') ?? null;
     request.time = api.now();
+    done();
   });
 
   api.addHook('preHandler', async (request, reply) => {
@@ -129,18 +133,18 @@ export function installJsonp(api: Api): void {
       maxSeconds: config.tokenMaxSeconds,
     });
     if (userId === undefined) return reply.send(fail(EXPIRED_LOGIN));
-    assertSameUser(userId, fields(request.query), endpoint.userParams);
+    assertSameUser(userId, isFields(request.query) ? request.query : {}, endpoint.userParams);
     request.userId = userId;
   });
 
   // The reply is serialised as JSON first; only a call that passed the callback check is wrapped.
-  api.addHook('onSend', async (request, reply, payload) => {
-    if (request.callbackName === '' || typeof payload !== 'string') return payload;
+  api.addHook('onSend', (request, reply, payload, done) => {
+    if (request.callbackName === '' || typeof payload !== 'string') return done(null, payload);
     reply
       .header('Content-Type', JSONP_CONTENT_TYPE)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-store');
-    return `${request.callbackName}(${payload})`;
+    done(null, `${request.callbackName}(${payload})`);
   });
 
   api.setErrorHandler((error, request, reply) => {

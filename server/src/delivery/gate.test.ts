@@ -1,5 +1,6 @@
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { Gate } from './gate.ts';
+import { Gate, limitConcurrentCalls } from './gate.ts';
 
 /** Lets every pending turn of the event loop run. */
 const settle = async () => {
@@ -57,5 +58,33 @@ describe('a gate', () => {
 
   it.each([0, -1, 1.5])('refuses a limit of %s', (limit) => {
     expect(() => new Gate(limit)).toThrow();
+  });
+});
+
+describe('the gate of the heavy endpoints', () => {
+  it('holds back the named endpoints’ calls beyond its limit, lets other calls by, and frees a place per reply', async () => {
+    const app = Fastify();
+    const release: (() => void)[] = [];
+    let gate: Gate | undefined;
+    await app.register(async (api) => {
+      gate = limitConcurrentCalls(api, ['heavy'], 1);
+      const held = () => new Promise<string>((resolve) => release.push(() => resolve('heavy')));
+      api.get('/heavy', { config: { endpoint: { name: 'heavy', signedIn: false, userParams: [] } } }, held);
+      api.get('/light', { config: { endpoint: { name: 'light', signedIn: false, userParams: [] } } }, () => 'light');
+    });
+    const first = app.inject('/heavy');
+    const second = app.inject('/heavy');
+    await settle();
+    expect([gate?.inside, gate?.waiting, release.length]).toEqual([1, 1, 1]);
+    expect((await app.inject('/light')).body).toBe('light');
+    release[0]?.();
+    expect((await first).body).toBe('heavy');
+    await settle();
+    expect(release.length).toBe(2);
+    release[1]?.();
+    expect((await second).body).toBe('heavy');
+    await settle();
+    expect([gate?.inside, gate?.waiting]).toEqual([0, 0]);
+    await app.close();
   });
 });

@@ -3,7 +3,13 @@
 // theirs. A heavy call also starts only in a later turn of the event loop: with SQLite a call
 // runs to its end without waiting for anything, and without that turn every heavy call read from
 // the network in one go would run before the next small call is even read.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  onRequestAbortHookHandler,
+  onRequestHookHandler,
+  onResponseHookHandler,
+} from 'fastify';
 
 /** A first-come, first-served limit on how many holders may be inside at once. */
 export class Gate {
@@ -50,9 +56,13 @@ export const HEAVY_CALLS_AT_ONCE = 16;
 
 const leaving = new WeakMap<FastifyRequest, () => void>();
 
+const hooks = <H>(given: H | H[] | undefined): H[] =>
+  given === undefined ? [] : Array.isArray(given) ? given : [given];
+
 /**
  * Puts the calls of the named endpoints of this context through one gate of `limit`: a call
  * enters before its token is checked and leaves when its reply is sent or the client is gone.
+ * Only the routes of those endpoints carry the hooks; other calls do not pass through them.
  */
 export function limitConcurrentCalls(api: FastifyInstance, names: readonly string[], limit: number): Gate {
   const gate = new Gate(limit);
@@ -61,17 +71,26 @@ export function limitConcurrentCalls(api: FastifyInstance, names: readonly strin
     leaving.get(request)?.();
     leaving.delete(request);
   };
-  api.addHook('onRequest', async (request) => {
-    const name = request.routeOptions.config.endpoint?.name;
-    if (name !== undefined && heavy.has(name)) leaving.set(request, await gate.enter());
-  });
-  api.addHook('onResponse', (request, _reply, done) => {
+  const enter: onRequestHookHandler = (request, _reply, done) => {
+    void gate.enter().then((leave) => {
+      leaving.set(request, leave);
+      done();
+    });
+  };
+  const left: onResponseHookHandler = (request, _reply, done) => {
     leave(request);
     done();
-  });
-  api.addHook('onRequestAbort', (request, done) => {
+  };
+  const aborted: onRequestAbortHookHandler = (request, done) => {
     leave(request);
     done();
+  };
+  api.addHook('onRoute', (route) => {
+    const name = route.config?.endpoint?.name;
+    if (name === undefined || !heavy.has(name)) return;
+    route.onRequest = [...hooks(route.onRequest), enter];
+    route.onResponse = [...hooks(route.onResponse), left];
+    route.onRequestAbort = [...hooks(route.onRequestAbort), aborted];
   });
   return gate;
 }

@@ -1,9 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/schema.ts';
+import { param, prepared } from './prepared.ts';
 import { nextSort } from './sort.ts';
 
 /** The home screen: boards and the courses of an industry. */
 export function homeRepository(db: Kysely<Tables>) {
+  const courseById = prepared(db, { id: param<number>() }, ({ id }) =>
+    db.selectFrom('courses').select('id').where('id', '=', id),
+  );
   return {
     async boards(): Promise<{ board_name: string; board_enable: boolean }[]> {
       const rows = await db
@@ -45,7 +49,7 @@ export function homeRepository(db: Kysely<Tables>) {
     },
 
     async courseExists(id: number): Promise<boolean> {
-      return (await db.selectFrom('courses').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+      return (await courseById.first({ id })) !== undefined;
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/schema.ts';
+import { param, prepared } from './prepared.ts';
 
 export interface TokenRow {
   id: number;
@@ -11,6 +12,16 @@ export interface TokenRow {
 
 /** Login tokens, kept as their hashes only. */
 export function tokensRepository(db: Kysely<Tables>) {
+  // Every signed-in call reads its token; its last use is moved on at most once a minute.
+  const byHash = prepared(db, { hash: param<Buffer>() }, ({ hash }) =>
+    db
+      .selectFrom('tokens')
+      .select(['id', 'user_id', 'created_at', 'last_used_at', 'revoked_at'])
+      .where('token_hash', '=', hash),
+  );
+  const used = prepared(db, { id: param<number>(), now: param<number>() }, ({ id, now }) =>
+    db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', id).where('last_used_at', '<', now),
+  );
   return {
     async add(hash: Buffer, userId: number, now: number): Promise<void> {
       await db
@@ -20,21 +31,12 @@ export function tokensRepository(db: Kysely<Tables>) {
     },
 
     find(hash: Buffer): Promise<TokenRow | undefined> {
-      return db
-        .selectFrom('tokens')
-        .select(['id', 'user_id', 'created_at', 'last_used_at', 'revoked_at'])
-        .where('token_hash', '=', hash)
-        .executeTakeFirst();
+      return byHash.first({ hash });
     },
 
     /** Moves the last use forward only: of two calls at once, the later time stays. */
     async touch(id: number, now: number): Promise<void> {
-      await db
-        .updateTable('tokens')
-        .set({ last_used_at: now })
-        .where('id', '=', id)
-        .where('last_used_at', '<', now)
-        .execute();
+      await used.changed({ id, now });
     },
 
     async revoke(hash: Buffer, now: number): Promise<void> {

@@ -1,6 +1,7 @@
 import { sql, type Expression, type Kysely } from 'kysely';
 import { COLLECT_QUESTION } from '../../../contract/index.ts';
 import type { Tables } from '../db/schema.ts';
+import { param, prepared } from './prepared.ts';
 
 export interface OptionRecord {
   id: number;
@@ -54,6 +55,55 @@ export function trainingRepository(db: Kysely<Tables>) {
       )
       .selectFrom('subtree')
       .select('subtree.id');
+
+  // The recording calls, made once for every answer and every question shown.
+  const wrongAnswer = {
+    userId: param<number>(),
+    questionId: param<number>(),
+    type: param<number | null>(),
+    userAnswer: param<string>(),
+    time: param<number>(),
+  };
+  const insertWrongAnswer = prepared(db, wrongAnswer, (v) =>
+    db
+      .insertInto('wrong_answers')
+      .values({
+        user_id: v.userId,
+        question_id: v.questionId,
+        type: v.type,
+        user_answer: v.userAnswer,
+        created_at: v.time,
+      })
+      .returning('id'),
+  );
+  const reading = { userId: param<number>(), courseId: param<number>(), time: param<number>() };
+  const insertReading = prepared(db, reading, (v) =>
+    db.insertInto('readings').values({ user_id: v.userId, course_id: v.courseId, created_at: v.time }),
+  );
+  const item = { userId: param<number>(), kind: param<number>(), para: param<string>() };
+  const deleteFavourite = prepared(db, item, (v) =>
+    db
+      .deleteFrom('collects')
+      .where('user_id', '=', v.userId)
+      .where('type', '=', v.kind)
+      .where('para', '=', v.para)
+      .returning('id'),
+  );
+  const insertFavourite = prepared(db, { ...item, title: param<string>(), time: param<number>() }, (v) =>
+    db
+      .insertInto('collects')
+      .values({ user_id: v.userId, type: v.kind, para: v.para, title: v.title, created_at: v.time })
+      .onConflict((oc) => oc.columns(['user_id', 'type', 'para']).doNothing())
+      .returning('id'),
+  );
+  const favouriteId = prepared(db, item, (v) =>
+    db
+      .selectFrom('collects')
+      .select('id')
+      .where('user_id', '=', v.userId)
+      .where('type', '=', v.kind)
+      .where('para', '=', v.para),
+  );
 
   function selection(userId: number, run: Run): RunRows {
     switch (run.kind) {
@@ -172,17 +222,8 @@ export function trainingRepository(db: Kysely<Tables>) {
       userAnswer: string;
       time: number;
     }): Promise<number> {
-      const row = await db
-        .insertInto('wrong_answers')
-        .values({
-          user_id: answer.userId,
-          question_id: answer.questionId,
-          type: answer.type,
-          user_answer: answer.userAnswer,
-          created_at: answer.time,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const row = await insertWrongAnswer.first(answer);
+      if (row === undefined) throw new Error('the wrong answer was not stored');
       return row.id;
     },
 
@@ -207,7 +248,7 @@ export function trainingRepository(db: Kysely<Tables>) {
     },
 
     async addReading(userId: number, courseId: number, time: number): Promise<void> {
-      await db.insertInto('readings').values({ user_id: userId, course_id: courseId, created_at: time }).execute();
+      await insertReading.changed({ userId, courseId, time });
     },
 
     /** Adds the item to the user's favourites, or removes it when it is there; the new favourite's id when added. */
@@ -220,37 +261,11 @@ export function trainingRepository(db: Kysely<Tables>) {
     }): Promise<{ collect: false } | { collect: true; collect_id: number }> {
       // No transaction: a delete that finds the favourite ends it; otherwise an insert that a
       // concurrent toggle may have beaten, in which case the favourite is there all the same.
-      const removed = await db
-        .deleteFrom('collects')
-        .where('user_id', '=', favourite.userId)
-        .where('type', '=', favourite.kind)
-        .where('para', '=', favourite.para)
-        .returning('id')
-        .executeTakeFirst();
+      const removed = await deleteFavourite.first(favourite);
       if (removed) return { collect: false };
-      const added = await db
-        .insertInto('collects')
-        .values({
-          user_id: favourite.userId,
-          type: favourite.kind,
-          para: favourite.para,
-          title: favourite.title,
-          created_at: favourite.time,
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'type', 'para']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      const id =
-        added?.id ??
-        (
-          await db
-            .selectFrom('collects')
-            .select('id')
-            .where('user_id', '=', favourite.userId)
-            .where('type', '=', favourite.kind)
-            .where('para', '=', favourite.para)
-            .executeTakeFirstOrThrow()
-        ).id;
+      const added = await insertFavourite.first(favourite);
+      const id = added?.id ?? (await favouriteId.first(favourite))?.id;
+      if (id === undefined) throw new Error('the favourite was neither there nor added');
       return { collect: true, collect_id: id };
     },
 

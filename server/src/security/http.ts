@@ -82,13 +82,18 @@ export function httpOptions(limits: HttpLimits): FastifyHttpOptions<Server> {
  */
 export function installReplyRules(app: FastifyInstance, limits: HttpLimits): void {
   app.server.maxConnections = limits.maxConnections;
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const { method = '', url = '', httpVersion } = request.raw;
     const line = method.length + 1 + url.length + ' HTTP/'.length + httpVersion.length;
-    if (line > MAX_REQUEST_LINE) return sendPlain(reply, 414);
+    if (line > MAX_REQUEST_LINE) {
+      void sendPlain(reply, 414);
+      return;
+    }
+    done();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
   app.setErrorHandler((error, request, reply) => {
     const code = error instanceof Error && 'statusCode' in error ? error.statusCode : undefined;
