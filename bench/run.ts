@@ -375,6 +375,7 @@ async function main(args: string[]): Promise<number> {
       ...(questionRuns ? questionRunGoals(questionRuns) : []),
       ...(timedRun ? timedRunGoals(timedRun) : []),
       ...(logins?.goals ?? []),
+      ...(underLoad?.checked ?? []),
     ];
     console.log('\nGoals\n');
     console.log(formatGoals(goals));
