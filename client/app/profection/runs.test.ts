@@ -474,6 +474,13 @@ describe('the next question, filled ahead', () => {
       { title: 'Titlewrong', a: 'wrong', b: 'right', explained: true },
     ],
     [
+      'a hand-in meanwhile shows it marked, unanswered',
+      () => {
+        train.done = true;
+      },
+      { title: 'Titlewrong', a: null, b: 'right', explained: true },
+    ],
+    [
       'an unchanged question shows fresh',
       () => undefined,
       { title: 'Titlenormal', a: null, b: null, explained: false },
