@@ -1,3 +1,5 @@
+import { reducedMotion } from './motion.ts';
+
 export type Transition = 'slide' | 'fade' | 'up' | 'none';
 
 export interface PanelsApi {
@@ -57,13 +59,6 @@ function runHandlers(handlers: Handler[] | undefined, panel: HTMLElement): void 
       });
     }
   }
-}
-
-let motionQuery: MediaQueryList | null | undefined;
-
-function reducedMotion(): boolean {
-  motionQuery ??= typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
-  return motionQuery?.matches ?? false;
 }
 
 function collect(root: HTMLElement, selector: string): Map<string, HTMLElement> {

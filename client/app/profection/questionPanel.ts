@@ -8,6 +8,7 @@ import { announce } from '../../ui/announce.ts';
 import { wireChoiceKeys } from '../../ui/choices.ts';
 import { createSwitch, type SwitchApi } from '../../ui/controls.ts';
 import { h, setMarkup, setText } from '../../ui/dom.ts';
+import { reducedMotion } from '../../ui/motion.ts';
 import type { PanelsApi } from '../../ui/panels.ts';
 import { alert, confirm, doing } from '../base/dialogs.ts';
 import { store } from '../base/store.ts';
@@ -380,13 +381,16 @@ export function renderQuestion(index: number | string): void {
 
 /**
  * Fills the panel out of sight with question `index` and lays it where the slide starts; with no
- * such question it is emptied, so that a run holds two questions' nodes whatever its length.
+ * such question (or no slide) it is emptied, so that a run holds two questions' nodes whatever
+ * its length.
  */
 function prepare(panel: HTMLElement, index: number): void {
   const p = parts.get(panel);
   if (!p || panel === current || !panel.isConnected) return;
   const question = train.questions[index];
-  if (!question) {
+  // Without the slide the question is shown in place at once, and a panel painted ahead on a
+  // layer of its own would be painted once more there.
+  if (!question || reducedMotion()) {
     empty(p);
     panel.classList.remove('kx-prepared');
     return;
