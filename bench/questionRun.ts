@@ -9,6 +9,7 @@ import { settle, tapToPainted } from './touch.ts';
 
 export const RUN_SIZES = [10, 500, 2000] as const;
 const LONGEST = 2000;
+const REDUCED_MOTION_SIZE = 500;
 /** Interleaved rounds: in each, one fresh page per run size. */
 const ROUNDS = 5;
 const TAPS_PER_ROUND = 6;
@@ -68,6 +69,8 @@ export interface RunSizeResult {
 
 export interface QuestionRunResult {
   sizes: RunSizeResult[];
+  /** "下一题" in a run of `REDUCED_MOTION_SIZE` questions for a user who asked for less motion (no slide). */
+  reducedMotion: { questions: number; nextMedianMs: number; noOpMedianMs: number; ratio: number };
   nodesAfterOne: number;
   nodesAfterMany: number;
   heapGrowthBytes: number;
@@ -87,8 +90,9 @@ async function openBank(
   courseId: number,
   signedIn: Record<string, string>,
   n: number,
+  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; entry: string }> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, reducedMotion });
   const page = await context.newPage();
   await page.addInitScript(seedStorage, signedIn);
   const cdp = await context.newCDPSession(page);
@@ -124,8 +128,9 @@ async function measureRound(
   courseId: number,
   signedIn: Record<string, string>,
   n: number,
+  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
 ): Promise<RoundSample> {
-  const { context, page, cdp, entry } = await openBank(browser, server, courseId, signedIn, n);
+  const { context, page, cdp, entry } = await openBank(browser, server, courseId, signedIn, n, reducedMotion);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate('performance.clearResourceTimings()');
@@ -218,5 +223,17 @@ export async function measureQuestionRuns(
       samples: { open, fetch, next, noOp },
     };
   });
-  return { sizes, ...(await measureFootprint(browser, server, courseId, signedIn)) };
+  const still = { next: [] as number[], noOp: [] as number[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    const sample = await measureRound(browser, server, courseId, signedIn, REDUCED_MOTION_SIZE, 'reduce');
+    still.next.push(...sample.next);
+    still.noOp.push(...sample.noOp);
+  }
+  const reducedMotion = {
+    questions: REDUCED_MOTION_SIZE,
+    nextMedianMs: median(still.next),
+    noOpMedianMs: median(still.noOp),
+    ratio: median(still.next) / median(still.noOp),
+  };
+  return { sizes, reducedMotion, ...(await measureFootprint(browser, server, courseId, signedIn)) };
 }

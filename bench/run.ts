@@ -257,6 +257,10 @@ function printQuestionRuns(r: QuestionRunResult): void {
     ),
   );
   console.log(`(goal for opening: the longest run's "open - fetch" <= ${OPEN_GROWTH_LIMIT}x the shortest's)`);
+  const still = r.reducedMotion;
+  console.log(
+    `With less motion asked for (no slide), ${still.questions} questions: next ${ms(still.nextMedianMs)}, no-op ${ms(still.noOpMedianMs)}, ratio ${still.ratio.toFixed(2)} (no goal of its own)`,
+  );
   console.log(
     `\nLongest run, unthrottled: DOM nodes after 1 display / after 500 more: ${r.nodesAfterOne} / ${r.nodesAfterMany}; JS heap growth ${(r.heapGrowthBytes / KB).toFixed(0)} KB`,
   );
