@@ -10,6 +10,8 @@ import { settle, tapToPainted } from './touch.ts';
 export const RUN_SIZES = [10, 500, 2000] as const;
 const LONGEST = 2000;
 const REDUCED_MOTION_SIZE = 500;
+/** Whether the page's user asked for less motion (no slide). */
+type Motion = 'reduce' | 'no-preference';
 /** Interleaved rounds: in each, one fresh page per run size. */
 const ROUNDS = 5;
 const TAPS_PER_ROUND = 6;
@@ -90,7 +92,7 @@ async function openBank(
   courseId: number,
   signedIn: Record<string, string>,
   n: number,
-  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
+  reducedMotion: Motion = 'no-preference',
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; entry: string }> {
   const context = await browser.newContext({ ...PHONE, reducedMotion });
   const page = await context.newPage();
@@ -128,7 +130,7 @@ async function measureRound(
   courseId: number,
   signedIn: Record<string, string>,
   n: number,
-  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
+  reducedMotion: Motion = 'no-preference',
 ): Promise<RoundSample> {
   const { context, page, cdp, entry } = await openBank(browser, server, courseId, signedIn, n, reducedMotion);
   try {

@@ -1,3 +1,4 @@
+import { setText } from './dom.ts';
 import { reducedMotion } from './motion.ts';
 
 export type Transition = 'slide' | 'fade' | 'up' | 'none';
@@ -117,10 +118,7 @@ export function launchPanels(root: HTMLElement = document.getElementById('app')!
 
   function writeTitle(text: string): void {
     const title = shownHeader?.querySelector('[data-title]');
-    if (!title || title.textContent === text) return;
-    const only = title.firstChild;
-    if (only instanceof Text && only === title.lastChild && text !== '') only.data = text;
-    else title.textContent = text;
+    if (title && title.textContent !== text) setText(title, text);
   }
 
   function setHeaderTitle(text: string): void {

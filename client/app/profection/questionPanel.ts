@@ -1,8 +1,8 @@
 /**
  * The question pair of a run: two panels, `question0` and `question1`, built once per run and
  * refilled, so that a run of any length costs the same two panels. While a question is read, the
- * other panel is filled with the next one, laid out and painted out of sight where the slide
- * starts: "下一题" then only slides it in.
+ * other panel is filled with the next one and laid out out of sight where the slide starts:
+ * "下一题" then only slides it in.
  */
 import { announce } from '../../ui/announce.ts';
 import { wireChoiceKeys } from '../../ui/choices.ts';
