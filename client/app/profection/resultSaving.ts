@@ -1,9 +1,9 @@
 /**
  * Sending what a finished run leaves behind: the wrong answers, at most one report per hand-in
- * however many fail, and the result, kept in the local store until the app server has accepted it.
+ * however many fail, and the result, kept in the local store while no usable reply has come.
  */
-import type { Request, RequestOptions } from '../base/request.ts';
-import type { ResultParams, ResultQueue, UnsavedResult } from './timed/resultQueue.ts';
+import { isExpired, type Request, type RequestOptions } from '../base/request.ts';
+import type { ResultParams, ResultQueue, SendOutcome, UnsavedResult } from './timed/resultQueue.ts';
 import type { WrongAnswer } from './timed/scoring.ts';
 
 export interface Reports {
@@ -17,11 +17,6 @@ export interface SavingDeps {
   userId(): string;
   reports: Reports;
 }
-
-/** The messages of a save made for the user to see. */
-const SHOWN: RequestOptions = { mask: '保存成绩', failure: '操作失败', transportFailure: '保存成绩失败' };
-/** A save sent again at start-up says nothing; the result simply stays kept when it fails. */
-const QUIET: RequestOptions = { expiredRule: false, failure: null, transportFailure: null };
 
 type Keyed<K extends string> = ResultParams & Record<K, string | number>;
 
@@ -70,36 +65,62 @@ export async function recordWrongAnswers(
 }
 
 export interface ResultSaver {
-  /** Keeps the result, then sends it with the mask "保存成绩": its client id at once, and the end of the call. */
-  save(endpoint: UnsavedResult['endpoint'], params: ResultParams): { clientId: string; sent: Promise<void> };
-  /** Sends a kept result of this run again ("交卷" on a finished run); nothing when it was accepted. */
-  resend(clientId: string): Promise<void>;
-  /** Sends every kept result of the signed-in user again, without a word. */
+  /** Keeps the result, then sends it with the mask "保存成绩"; resolves when the call has ended. */
+  save(endpoint: UnsavedResult['endpoint'], params: ResultParams): Promise<void>;
+  /**
+   * Sends every kept result of the signed-in user again. Nothing is said while no reply comes;
+   * refusals, however many, are reported by one "操作失败", and those results are dropped.
+   */
   resendAll(): Promise<void>;
 }
 
+/** The messages of a save made for the user to see. */
+const SHOWN = { mask: '保存成绩', refusal: '操作失败', transportFailure: '保存成绩失败', expiredRule: true } as const;
+/** A save sent again at start-up: the page's own calls apply the expired-login rule. */
+const QUIET = { refusal: null, transportFailure: null, expiredRule: false } as const;
+
+type SendMessages = typeof SHOWN | typeof QUIET;
+
 export function createResultSaver(d: SavingDeps): ResultSaver {
-  async function send(entry: UnsavedResult, options: RequestOptions): Promise<void> {
+  async function send(entry: UnsavedResult, messages: SendMessages): Promise<SendOutcome | 'unsent'> {
     const { endpoint, params } = entry;
-    let reply: unknown;
+    let refusal: SendOutcome | undefined;
+    const options: RequestOptions = {
+      ...('mask' in messages ? { mask: messages.mask } : {}),
+      transportFailure: messages.transportFailure,
+      expiredRule: messages.expiredRule,
+      // Told of every reply but a success and, when the rule applies, an expired login.
+      failure: (envelope) => {
+        refusal = isExpired(envelope) ? 'expired' : 'refused';
+        return refusal === 'refused' ? messages.refusal : null;
+      },
+    };
+    let reply: Promise<unknown>;
     if (endpoint === 'saveUserExam' && has(params, 'userExam.dir_id', 'userExam.questions')) {
-      reply = await d.request('saveUserExam', params, options);
+      reply = d.request('saveUserExam', params, options);
     } else if (endpoint === 'saveThroughScore' && has(params, 'userThrough.through_id', 'userThrough.result')) {
-      reply = await d.request('saveThroughScore', params, options);
+      reply = d.request('saveThroughScore', params, options);
+    } else {
+      // A kept entry that lacks its record cannot be sent: dropped without a word.
+      d.queue.settle(entry.clientId, 'refused');
+      return 'unsent';
     }
-    d.queue.settle(entry.clientId, reply !== undefined);
+    // Nothing back: no usable reply came, or the expired-login rule took the reply.
+    const outcome: SendOutcome = (await reply) !== undefined ? 'saved' : (refusal ?? 'noReply');
+    d.queue.settle(entry.clientId, outcome);
+    return outcome;
   }
 
   return {
-    save(endpoint, params) {
-      const entry = d.queue.add(endpoint, d.userId(), params);
-      return { clientId: entry.clientId, sent: send(entry, SHOWN) };
-    },
-    async resend(clientId) {
-      await Promise.all(d.queue.take(d.userId(), clientId).map((entry) => send(entry, SHOWN)));
+    async save(endpoint, params) {
+      await send(d.queue.add(endpoint, d.userId(), params), SHOWN);
     },
     async resendAll() {
-      for (const entry of d.queue.take(d.userId())) await send(entry, QUIET);
+      let refused = false;
+      for (const entry of d.queue.take(d.userId())) {
+        if ((await send(entry, QUIET)) === 'refused') refused = true;
+      }
+      if (refused) d.reports.alert('操作失败');
     },
   };
 }

@@ -30,9 +30,6 @@ export const timedQuestion = (q: Question): TimedQuestion => {
 const resultPanel = (score: number) => (passes(score) ? 'Simulationok' : 'SimulationBad');
 
 export function createResultView(d: ResultDeps) {
-  /** The client id of the finished run's result, once it has been kept. */
-  let savedAs: string | undefined;
-
   function showResult(): void {
     d.panels.show(resultPanel(train.score ?? 0), 'fade');
   }
@@ -48,13 +45,13 @@ export function createResultView(d: ResultDeps) {
 
   function save(score: number, right: number, wrong: number, spent: number): void {
     if (train.type === 'through') {
-      savedAs = d.saver.save('saveThroughScore', {
+      void d.saver.save('saveThroughScore', {
         'userThrough.through_id': train.throughId ?? '',
         'userThrough.user_id': d.userId(),
         'userThrough.result': score,
-      }).clientId;
+      });
     } else if (train.type === 'test') {
-      savedAs = d.saver.save('saveUserExam', {
+      void d.saver.save('saveUserExam', {
         'userExam.dir_id': train.dirId ?? '',
         'userExam.user_id': d.userId(),
         'userExam.score': score,
@@ -62,7 +59,7 @@ export function createResultView(d: ResultDeps) {
         'userExam.wrong_num': wrong,
         'userExam.spent': spent,
         'userExam.questions': examQuestionsJson(train.questions),
-      }).clientId;
+      });
     }
   }
 
@@ -77,7 +74,6 @@ export function createResultView(d: ResultDeps) {
     // Set before anything is sent, so a time-out and a hand-in never score twice.
     train.done = true;
     train.score = result.score;
-    savedAs = undefined;
     writeResult(result.score, result.spentText);
     showResult();
     announce(`${passes(result.score) ? '太棒了' : '还要加油哦'}，得分：${result.score}，耗时：${result.spentText}`);
@@ -89,14 +85,7 @@ export function createResultView(d: ResultDeps) {
 
   return {
     caluScore,
-    /** "交卷" on a finished run: its result screen again, and its result once more if the server has not taken it yet. */
-    handInAgain(): void {
-      showResult();
-      if (savedAs !== undefined) void d.saver.resend(savedAs);
-    },
-    /** A new run starts: nothing of the last result is sent with it. */
-    forget(): void {
-      savedAs = undefined;
-    },
+    /** "交卷" on a finished run: its result screen again; nothing is sent. */
+    handInAgain: showResult,
   };
 }

@@ -458,8 +458,8 @@ describe('level challenges', () => {
 
 // ---- results never lost ----------------------------------------------------------------------
 
-describe('a result the server has not taken', () => {
-  it('is kept, says "保存成绩失败", and goes out again on the next "交卷", once', async () => {
+describe('a result that got no usable reply', () => {
+  it('is kept, says "保存成绩失败", is not sent on "交卷", and goes out at the next start, once', async () => {
     await startTest(questions(100));
     for (let i = 0; i < 100; i++) {
       input('A').click();
@@ -474,41 +474,52 @@ describe('a result the server has not taken', () => {
     expect(popup().text).toBe('保存成绩失败');
     dismissPopups();
     expect(unsaved()).toHaveLength(1);
+    const [first] = calls('saveUserExam');
 
     replies['saveUserExam'] = { success: true, result: null };
     byId('hand_in').click();
     await settle();
-    const [first, again] = calls('saveUserExam');
-    expect(again?.params).toEqual(first?.params);
-    expect(unsaved()).toEqual([]);
-    byId('hand_in').click();
+    expect([panels.current(), popup().text, calls('saveUserExam').length, unsaved().length]).toEqual([
+      'SimulationBad',
+      null,
+      1,
+      1,
+    ]);
+
+    await setup('vip', true);
+    void runs.resendUnsaved();
     await settle();
-    expect([calls('saveUserExam').length, calls('saveUserTrain').length]).toEqual([2, 100]);
+    expect(calls('saveUserExam').map((c) => c.params)).toEqual([first?.params]);
+    expect([events, unsaved(), calls('saveUserTrain')]).toEqual([[], [], []]);
+    await setup('vip', true);
+    void runs.resendUnsaved();
+    await settle();
+    expect(sent).toEqual([]);
   });
 
-  it.each<[string, Envelope, string]>([
-    ['a refusal', { success: false, result: null }, '操作失败'],
-    ['an expired login', { success: false, result: { code: 10000 } }, '登陆超时，请重新登陆！'],
-  ])('is kept after %s, which the page reports as usual', async (_, reply, text) => {
-    replies['saveUserExam'] = reply;
+  it('is kept after an expired login and goes out at the next start', async () => {
+    replies['saveUserExam'] = { success: false, result: { code: 10000 } };
     await startTest(questions(1));
     await handIn();
-    expect([popup().text, unsaved().length]).toEqual([text, 1]);
+    expect([popup().text, unsaved().length]).toEqual(['登陆超时，请重新登陆！', 1]);
+    dismissPopups();
+    await setup('vip', true);
+    void runs.resendUnsaved();
+    await settle();
+    expect([calls('saveUserExam').length, unsaved()]).toEqual([1, []]);
   });
 
-  it('is never sent twice at once: "交卷" while the first save is out sends nothing more', async () => {
+  it('is not sent twice at once: a start while the first save is out sends nothing more', async () => {
     let answer: (e: Envelope) => void = () => undefined;
     replies['saveUserExam'] = () => new Promise<Envelope>((r) => (answer = r));
     await startTest(questions(1));
     await handIn();
-    byId('hand_in').click();
+    void runs.resendUnsaved();
     await settle();
     expect(calls('saveUserExam')).toHaveLength(1);
-    answer({ success: true, result: null });
+    answer('garbage');
     await settle();
-    byId('hand_in').click();
-    await settle();
-    expect([calls('saveUserExam').length, unsaved()]).toEqual([1, []]);
+    expect(unsaved()).toHaveLength(1);
   });
 
   it('goes out again, without a word, when the page starts next', async () => {
@@ -523,5 +534,54 @@ describe('a result the server has not taken', () => {
     expect(calls('saveUserExam')).toHaveLength(1);
     expect(events).toEqual([]);
     expect(unsaved()).toEqual([]);
+  });
+
+  it.each([
+    [29, 1],
+    [31, 0],
+  ])('is sent at a start %i days after its run %i times: older than 30 days it is dropped unsent', async (days, n) => {
+    replies['saveThroughScore'] = 'garbage';
+    train.type = 'through';
+    train.throughId = 11;
+    createQuestionPanel({ result: questions(1) });
+    await handIn();
+    dismissPopups();
+    vi.setSystemTime(Date.now() + days * 86_400_000);
+    await setup('vip', true);
+    void runs.resendUnsaved();
+    await settle();
+    expect([calls('saveThroughScore').length, unsaved()]).toEqual([n, []]);
+  });
+});
+
+describe('a result the server refused', () => {
+  it('is reported once with "操作失败", dropped, and not sent again at the next start', async () => {
+    replies['saveUserExam'] = { success: false, result: null };
+    await startTest(questions(1));
+    await handIn();
+    expect([popup().text, unsaved()]).toEqual(['操作失败', []]);
+    dismissPopups();
+    byId('hand_in').click();
+    await settle();
+    expect([popup().text, calls('saveUserExam').length]).toEqual([null, 1]);
+    await setup('vip', true);
+    void runs.resendUnsaved();
+    await settle();
+    expect([sent, events, popup().text]).toEqual([[], [], null]);
+  });
+
+  it('when sent again at a start, is reported once however many are refused, and dropped', async () => {
+    replies['saveUserExam'] = 'garbage';
+    for (const chapter of [7, 8]) {
+      await startTest(questions(1), chapter);
+      await handIn();
+      dismissPopups();
+    }
+    expect(unsaved()).toHaveLength(2);
+    await setup('vip', true);
+    replies['saveUserExam'] = { success: false, result: null };
+    void runs.resendUnsaved();
+    await settle();
+    expect([calls('saveUserExam').length, events, unsaved()]).toEqual([2, ['alert:操作失败'], []]);
   });
 });

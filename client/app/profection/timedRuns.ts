@@ -83,7 +83,6 @@ export function createTimedRuns(d: TimedDeps) {
   function leaveEarlierRun(): void {
     clocks.stop();
     removeQuestionPanels();
-    result.forget();
   }
 
   async function toExam(examId: number | string, kind: number, chapterId: number | string = ''): Promise<void> {
