@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launchPanels, type PanelsApi } from '../../ui/panels.ts';
 import { hideMask, showMask } from '../../ui/mask.ts';
-import { alert } from '../../ui/popup.ts';
+import { alert, isPopupOpen } from '../../ui/popup.ts';
+import { backHandler } from '../base/backkey.ts';
 import { createRequest, type Request } from '../base/request.ts';
 import { primeStore, store } from '../base/store.ts';
 import {
@@ -620,6 +621,49 @@ describe('starting a run', () => {
   });
 });
 
+describe('the back key on the question bank', () => {
+  /** The page's back key as its start wires it, with the question bank's hooks. */
+  function backKey(): { press(): void; left: string[] } {
+    const left: string[] = [];
+    const press = backHandler(panels, runs.back, {
+      popupOpen: isPopupOpen,
+      home: () => left.push('home'),
+      exit: () => left.push('exit'),
+    });
+    return { press, left };
+  }
+
+  it('leaves a practice run for the main panel, the pair gone, and goes home from there', () => {
+    const key = backKey();
+    run('seq', [q(1), q(2)]);
+    key.press();
+    expect([panels.current(), document.querySelectorAll('.kx-question').length, key.left]).toEqual([
+      'profection',
+      0,
+      [],
+    ]);
+    key.press();
+    expect(key.left).toEqual(['home']);
+  });
+
+  it('asks before leaving a running test, does nothing while it asks, and leaves on "确定"', () => {
+    const key = backKey();
+    run('test', [q(1)]);
+    key.press();
+    expect([popup().text, panels.current()]).toEqual(['是否确认退出考试？', 'question0']);
+    key.press();
+    popup().tap('确定');
+    expect([popup().text, panels.current(), key.left]).toEqual([null, 'profection', []]);
+  });
+
+  it('steps back from a list panel to the panel before it', () => {
+    const key = backKey();
+    panels.show('Chapter');
+    key.press();
+    expect([panels.current(), key.left]).toEqual(['profection', []]);
+  });
+});
+
 // ---- the wrong-question book ---------------------------------------------------------------
 
 describe('the wrong-question drill', () => {
@@ -651,6 +695,22 @@ describe('the wrong-question drill', () => {
       '错题强化',
     ]);
     expect(shown().textContent).toContain('从错题库中删除');
+  });
+
+  it.each([
+    ['练习', '1'],
+    ['真题考试', '4'],
+    ['模拟考试', '5'],
+  ])('asks for the wrong answers of the source "%s" (type %s) in the chapter chosen', async (label, type) => {
+    replies['getWrongQuestion'] = { success: true, result: [{ id: 1, content: '第1题' }] };
+    const source = [...byId('chooseWrongQuestionType').querySelectorAll<HTMLElement>('[data-wrong-type]')].find(
+      (b) => b.textContent === label,
+    );
+    source?.click();
+    expect(panels.current()).toBe('wrongChapter');
+    runs.chooseWrongChapter(21);
+    await settle();
+    expect([panels.current(), calls('getWrongQuestion').map((c) => c.params['type'])]).toEqual(['Strengthen', [type]]);
   });
 
   it('says "该目录下没有错题" for a chapter without wrong answers and stays on the chapters', async () => {

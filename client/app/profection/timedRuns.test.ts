@@ -220,6 +220,27 @@ describe('a mock test', () => {
     ]);
   });
 
+  it.each(['Simulationok', 'SimulationBad'])(
+    'leaves %s by "返回" for the main panel: the run closed, its clock stopped, nothing sent',
+    async (screen) => {
+      await startTest(questions(1));
+      if (screen === 'Simulationok') input('B').click();
+      tick(3);
+      await handIn();
+      expect(panels.current()).toBe(screen);
+      const count = sent.length;
+      byId('resultBack').click();
+      tick(10);
+      await settle();
+      expect([panels.current(), document.querySelectorAll('.kx-question').length, clock(), sent.length]).toEqual([
+        'profection',
+        0,
+        '29:57',
+        count,
+      ]);
+    },
+  );
+
   it('times out by itself on the tick that completes the time, whatever panel is shown', async () => {
     page.setting = { switch: '', exam_time_limit: 1, through_time_limit: null };
     await startTest(questions(2));
