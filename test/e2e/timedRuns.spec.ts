@@ -10,6 +10,8 @@ test.use({ seed: 'empty' });
 const VIP = '13900000002';
 const ORDINARY = '13900000001';
 const PASSWORD = 'pw123456';
+/** Where the browser's preferences keep the results that got no usable reply. */
+const KEPT = 'CapacitorStorage.tavik_train_unsaved_results';
 
 /** A single choice whose answer is B ("五年"). */
 const single = (key: string, n: number) => ({
@@ -320,22 +322,27 @@ test.describe('a result saved while the server is unreachable', () => {
     await expect(page.locator('.kx-popup')).toHaveCount(0);
     await page.unroute(/\/app\/(saveUserExam|saveUserTrain)\b/);
     expect(await userExams(server)).toEqual([]);
+    expect(await page.evaluate((key) => localStorage.getItem(key), KEPT)).toContain('"keptAt"');
     return c;
   }
 
-  test('reaches the server on the next "交卷", exactly once', async ({ page, server }) => {
+  test('is not sent on "交卷" of the finished run, and reaches the server when the page starts again', async ({
+    page,
+    server,
+  }) => {
     await handInOffline(page, server);
+    const calls = recordCalls(page);
     await page.locator('#showAnswers').click();
     await page.locator('#hand_in').click();
     await expect(page.locator('#SimulationBad')).toBeVisible();
     await expect(page.locator('.kx-mask')).toBeHidden();
-    await expect.poll(() => userExams(server)).toEqual([{ score: 0, spent: 10 }]);
-    await page.locator('#showAnswers').click();
-    await page.locator('#hand_in').click();
+    await expect(page.locator('.kx-popup')).toHaveCount(0);
+    expect(calls.filter((call) => call.endpoint !== 'addUserRead')).toEqual([]);
+    expect(await userExams(server)).toEqual([]);
     await page.reload();
     await expect(page.locator('#profection')).toBeVisible();
-    await expect(page.locator('.kx-mask')).toBeHidden();
-    expect(await userExams(server)).toEqual([{ score: 0, spent: 10 }]);
+    await expect.poll(() => userExams(server)).toEqual([{ score: 0, spent: 10 }]);
+    expect(calls.filter((call) => call.endpoint === 'saveUserExam')).toHaveLength(1);
   });
 
   test('reaches the server at the next start of the question bank, exactly once', async ({ page, server }) => {
@@ -349,18 +356,57 @@ test.describe('a result saved while the server is unreachable', () => {
     expect(await userExams(server)).toEqual([{ score: 0, spent: 10 }]);
   });
 
-  test('reaches the server after a new sign-in, with the new token, exactly once', async ({ page, server }) => {
+  test('reaches the server on the home page after a new sign-in, with the new token, exactly once', async ({
+    page,
+    server,
+  }) => {
     const c = await handInOffline(page, server);
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.tavik_app_token'));
-    await signIn(page, VIP, PASSWORD);
     const calls = recordCalls(page);
-    await openCourse(page, c.id);
+    await signIn(page, VIP, PASSWORD);
     await expect.poll(() => userExams(server)).toEqual([{ score: 0, spent: 10 }]);
     const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.tavik_app_token'));
-    expect(calls.filter((call) => call.endpoint === 'saveUserExam').map((call) => call.params['token'])).toEqual([
-      token,
+    const saves = () => calls.filter((call) => call.endpoint === 'saveUserExam');
+    expect(saves().map((call) => [new URL(call.frameUrl).pathname, call.params['token']])).toEqual([
+      ['/home.html', token],
     ]);
+    await openCourse(page, c.id);
+    await expect(page.locator('#profection')).toBeVisible();
+    expect(saves()).toHaveLength(1);
+    expect(await userExams(server)).toEqual([{ score: 0, spent: 10 }]);
   });
+});
+
+test('a result the server refuses is reported once and not sent again at the next start', async ({ page, server }) => {
+  const { c } = await testBank(server, 3);
+  await page.clock.install();
+  await signIn(page, VIP, PASSWORD);
+  await openCourse(page, c.id);
+  await startMockTest(page);
+  await option(page, '五年').click();
+  const refusal = /\/app\/saveUserExam\b/;
+  await page.route(refusal, (route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+    return route.fulfill({
+      contentType: 'application/javascript; charset=utf-8',
+      body: `${callback}({"success":false,"result":null})`,
+    });
+  });
+  await handIn(page);
+  await expect(page.locator('#SimulationBad')).toBeVisible();
+  await answerPopup(page, '操作失败');
+  await expect(page.locator('.kx-popup')).toHaveCount(0);
+  await page.unroute(refusal);
+  expect(await page.evaluate((key) => localStorage.getItem(key), KEPT)).toBeNull();
+
+  const calls = recordCalls(page);
+  await openCourse(page, c.id);
+  await expect(page.locator('#profection')).toBeVisible();
+  await page.goto('/home.html');
+  await expect(page.locator('#home')).toBeVisible();
+  await expect(page.locator('.kx-popup')).toHaveCount(0);
+  expect(calls.filter((call) => call.endpoint === 'saveUserExam')).toEqual([]);
+  expect(await server.db.kysely.selectFrom('user_exams').selectAll().execute()).toEqual([]);
 });
 
 test('a mock test of more than 40 questions shows its sheet in blocks of 40', async ({ page, server }) => {
