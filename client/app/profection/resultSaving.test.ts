@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRequest } from '../base/request.ts';
-import { createResultSaver, type ResultSaver } from './resultSaving.ts';
+import { createResultSaver, recordWrongAnswers, type ResultSaver } from './resultSaving.ts';
 import { createResultQueue, UNSAVED_RESULTS_KEY, type ResultQueue } from './timed/resultQueue.ts';
 
 /** What the scripted server does with one call: answer an envelope, answer nonsense, or fail to connect. */
@@ -17,6 +17,7 @@ let sent: Record<string, string>[];
 let script: (params: Record<string, string>) => Script;
 let queue: ResultQueue;
 let saver: ResultSaver;
+let deps: Parameters<typeof createResultSaver>[0];
 
 /** A fresh page over what the last page left on the phone. */
 function openPage(): void {
@@ -48,12 +49,13 @@ function openPage(): void {
     messageBox: (m) => events.push(`box:${m}`),
     signOut: () => events.push('signOut'),
   });
-  saver = createResultSaver({
+  deps = {
     request,
     queue,
     userId: () => user,
     reports: { alert: (m) => events.push(`report:${m}`), messageBox: (m) => events.push(`report-box:${m}`) },
-  });
+  };
+  saver = createResultSaver(deps);
 }
 
 const level = (result: number) => ({
@@ -148,11 +150,38 @@ describe('kept results sent again at a start', () => {
     expect([events, kept()]).toEqual([[], [10, 20, 30]]);
   });
 
+  it('drop a kept entry that lacks its record, unsent and without a word', async () => {
+    const entry = { clientId: 'x1', userId: user, endpoint: 'saveUserExam', keptAt: Date.now() };
+    phone.set(UNSAVED_RESULTS_KEY, JSON.stringify([{ ...entry, params: { 'userExam.score': 80 } }]));
+    openPage();
+    await saver.resendAll();
+    expect([sent, events, phone.has(UNSAVED_RESULTS_KEY)]).toEqual([[], [], false]);
+  });
+
   it('go out once when a second resend starts while the first is still out', async () => {
     await keepThree();
     script = () => SAVED;
     await Promise.all([saver.resendAll(), saver.resendAll()]);
     expect(scores()).toEqual(['10', '20', '30']);
     expect(kept()).toEqual([]);
+  });
+});
+
+describe('the wrong answers of a scored run', () => {
+  it.each<[string, Script[], string[]]>([
+    ['all recorded', [SAVED, SAVED, SAVED], []],
+    ['two refused', [REFUSED, SAVED, REFUSED], ['report:操作失败']],
+    ['two unreached', ['unreachable', 'garbage', SAVED], ['report-box:fail']],
+    ['refused and unreached', [REFUSED, 'unreachable', REFUSED], ['report:操作失败', 'report-box:fail']],
+  ])('go out one a question in order, and say at most one word of each kind: %s', async (_, answers, said) => {
+    script = (p) => answers[Number(p['userTrain.question_id']) - 1] ?? SAVED;
+    const wrong = [1, 2, 3].map((questionId) => ({ questionId, userAnswer: 'A' }));
+    await recordWrongAnswers(deps, wrong, 5);
+    expect(sent.map((p) => [p['userTrain.question_id'], p['userTrain.type']])).toEqual([
+      ['1', '5'],
+      ['2', '5'],
+      ['3', '5'],
+    ]);
+    expect(events).toEqual(said);
   });
 });

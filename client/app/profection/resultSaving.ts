@@ -89,10 +89,11 @@ export function createResultSaver(d: SavingDeps): ResultSaver {
       ...('mask' in messages ? { mask: messages.mask } : {}),
       transportFailure: messages.transportFailure,
       expiredRule: messages.expiredRule,
-      // Told of every reply but a success and, when the rule applies, an expired login.
+      // Told of every reply but a success and, when the rule applies, an expired login; an
+      // expired login comes here only from a quiet resend, which says nothing.
       failure: (envelope) => {
         refusal = isExpired(envelope) ? 'expired' : 'refused';
-        return refusal === 'refused' ? messages.refusal : null;
+        return messages.refusal;
       },
     };
     let reply: Promise<unknown>;

@@ -73,7 +73,6 @@ function isUnsaved(v: unknown): v is UnsavedResult {
     typeof v['userId'] === 'string' &&
     (v['endpoint'] === 'saveUserExam' || v['endpoint'] === 'saveThroughScore') &&
     isParams(v['params']) &&
-    typeof v['keptAt'] === 'number' &&
     Number.isFinite(v['keptAt'])
   );
 }
