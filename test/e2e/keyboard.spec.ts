@@ -6,6 +6,37 @@ import { popup, recordCalls, signIn } from './support.ts';
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 
+test.describe('signing in by keyboard alone', () => {
+  for (const key of ['Enter', 'Space']) {
+    test(`Tab reaches the fields and the login button, ${key} on the button signs in`, async ({ page }) => {
+      const calls = recordCalls(page);
+      await page.goto('/index.html');
+      await expect(page.locator('#loginForm')).toBeVisible();
+      for (let i = 0; i < 6 && (await focusedId(page)) !== 'loginname'; i++) await page.keyboard.press('Tab');
+      expect(await focusedId(page)).toBe('loginname');
+      await page.keyboard.type('13900000002');
+      await page.keyboard.press('Tab');
+      expect(await focusedId(page)).toBe('loginpassword');
+      await page.keyboard.type('demo1234');
+      // Back and forth: Shift+Tab leaves the password field too, and neither edits a field.
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedId(page)).toBe('loginname');
+      await page.keyboard.press('Tab');
+      // Enter in a field submits nothing.
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Tab');
+      expect(await focusedId(page)).toBe('loginBtn');
+      await expect(page.locator('#loginname')).toHaveValue('13900000002');
+      await expect(page.locator('#loginpassword')).toHaveValue('demo1234');
+      expect(calls.filter((c) => c.endpoint === 'doLogin')).toEqual([]);
+      await expectAccessible(page, 'login by keyboard');
+      await page.keyboard.press(key);
+      await expect(page).toHaveURL(/\/home\.html$/);
+      expect(calls.filter((c) => c.endpoint === 'doLogin').map((c) => c.params.account)).toEqual(['13900000002']);
+    });
+  }
+});
+
 test.describe('a practice run by keyboard', () => {
   test.use({ seed: 'empty' });
 
