@@ -119,6 +119,43 @@ test.describe('a practice run by keyboard', () => {
   });
 });
 
+test('the focus follows a change of screen to its heading, and the side menu holds it until it closes', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, '13900000002');
+  const menuButton = page.getByRole('button', { name: '菜单' });
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#sidemenu')).toBeInViewport();
+  expect(await page.evaluate(() => document.getElementById('sidemenu')?.contains(document.activeElement))).toBe(true);
+  await expect(page.locator('main.kx-panels')).toHaveAttribute('inert', '');
+  await expectAccessible(page, 'side menu by keyboard');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#sidemenu')).not.toBeInViewport();
+  await expect(menuButton).toBeFocused();
+  await expect(page.locator('main.kx-panels')).not.toHaveAttribute('inert', '');
+
+  // An entry of the menu opens its panel: the focus lands on that panel's heading.
+  await page.keyboard.press('Enter');
+  await page.locator('#sidemenu').getByRole('button', { name: '设置' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: '设置' })).toBeFocused();
+
+  await page.goto(`/profection.html?id=${server.demo?.courseIds['烟草'][0]}`);
+  await expect(page.locator('.kx-mask')).toBeHidden();
+  await page.locator('#chapterBtn').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: '章节练习' })).toBeFocused();
+  // From the heading Tab goes on into the list; the back button stands before it.
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#Chapter .kx-item').first()).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: '返回' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: '专业知识' })).toBeFocused();
+});
+
 test('a confirm takes the focus on its first button, keeps Tab inside and gives it back on close', async ({ page }) => {
   await signIn(page, '13900000004');
   await page.locator('#menuBtn').click();
