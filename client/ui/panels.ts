@@ -286,6 +286,10 @@ export function launchPanels(root: HTMLElement = document.getElementById('app')!
     api.show(id, isTransition(transition) ? transition : 'slide');
   });
 
+  // A page is opened by its address: when only its fragment changes while it is shown (a link
+  // or an address followed to `…#Through`), the page is opened afresh, as a fresh load would.
+  window.addEventListener('hashchange', () => location.reload());
+
   instance = api;
   const first = panels.values().next().value;
   if (first) {

@@ -174,6 +174,7 @@ test('every screen of the timed runs passes the accessibility check', async ({ p
   await page.locator('#testBtn').click();
   await page.locator('#Simulation2 .kx-item').first().click();
   await option(page, '对').click();
+  await expect(page.getByRole('timer', { name: '剩余时间' })).toHaveText(/^\d+:\d+$/);
   await page.locator('#notDoneBtn').click();
   await expect(page.locator('#notDont .kx-sheet-range')).toHaveCount(2);
   await expectAccessible(page, 'answer sheet of a running test');

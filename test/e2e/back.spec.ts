@@ -78,3 +78,18 @@ test('with the jump box of a run open the back key does nothing; closed, the bac
   await expect(page.locator('#profection')).toBeVisible();
   await expect(page.locator('section.kx-current .kx-q-title')).toHaveCount(0);
 });
+
+test('the question bank opened again with #Through while it is shown starts on the level challenges', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, '13900000002');
+  const address = `/profection.html?id=${server.demo?.courseIds['烟草'][0]}`;
+  await page.goto(address);
+  await expect(page.locator('.kx-mask')).toBeHidden();
+  await expect(page.locator('#profection')).toBeVisible();
+  await page.goto(`${address}#Through`);
+  await expect(page.locator('#Through')).toBeVisible();
+  await expect(page.locator('#header_default [data-title]')).toHaveText('闯关模式');
+  await expect(page.locator('#profection')).toBeHidden();
+});
