@@ -86,8 +86,11 @@ describe('showing a panel', () => {
     expect(el('setting').classList).toContain('kx-in-slide-go');
     expect(el('home').classList).toContain('kx-out-slide-go');
     expect(el('home').classList).toContain('kx-leaving');
+    // Painted while it slides out, but out of reach of Tab.
+    expect(el('home').hasAttribute('inert')).toBe(true);
     el('setting').dispatchEvent(new Event('animationend', { bubbles: true }));
     expect(el('home').className).toBe('');
+    expect(el('home').hasAttribute('inert')).toBe(false);
     expect(el('setting').className).toBe('kx-current');
   });
 
@@ -282,5 +285,64 @@ describe('after the transition', () => {
     panels.afterTransition(() => ran.push('at rest'));
     vi.advanceTimersByTime(0);
     expect(ran).toEqual(['slid false', 'at rest']);
+  });
+});
+
+describe('the focus when the screen changes', () => {
+  const focused = () => document.activeElement;
+  const quizStep = () => {
+    const s = document.createElement('section');
+    s.id = 'quiz2';
+    s.dataset['title'] = '问题';
+    s.dataset['header'] = 'header_question';
+    s.dataset['footer'] = 'footer_quiz';
+    panels.add(s);
+  };
+
+  it('goes from a control of the panel left to the heading of the header shown', () => {
+    el('toSetting').focus();
+    el('toSetting').click();
+    const heading = el('header_default').querySelector('[data-title]');
+    expect(focused()).toBe(heading);
+    expect(heading?.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('goes from a back button whose header is hidden to the panel shown, when it has no heading of its own', () => {
+    panels.show('setting', 'none');
+    const back = el('header_default').querySelector<HTMLElement>('[data-back]')!;
+    back.focus();
+    back.click();
+    expect(panels.current()).toBe('home');
+    expect(focused()).toBe(el('home'));
+  });
+
+  it("goes to a panel's own heading when it has no header", () => {
+    el('bare').innerHTML = '<h2 id="bareTitle">说明</h2>';
+    panels.show('bare', 'none');
+    expect(focused()).toBe(el('bareTitle'));
+  });
+
+  it('stays on a control of a bar that is still shown, as "下一题" between two questions', () => {
+    quizStep();
+    el('footer_quiz').innerHTML = '<button id="next">下一题</button>';
+    panels.show('quiz', 'none');
+    el('next').focus();
+    panels.show('quiz2', 'slide');
+    expect(focused()).toBe(el('next'));
+  });
+
+  it('stays where a show handler or a pop-up outside the panels put it', () => {
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    panels.onShow('help', () => outside.focus());
+    el('toHelp').focus();
+    el('toHelp').click();
+    expect(focused()).toBe(outside);
+  });
+
+  it('is not moved by the first panel of a page load', () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    launchPanels(el('app'));
+    expect(focused()).toBe(document.body);
   });
 });

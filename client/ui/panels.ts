@@ -62,6 +62,27 @@ function runHandlers(handlers: Handler[] | undefined, panel: HTMLElement): void 
   }
 }
 
+/**
+ * Whether the focus has nowhere left to stand: on the page body, or on a control that the change
+ * just hid (in a panel no longer shown, or in a bar now hidden). A control still shown keeps it, as
+ * "下一题" does when the next question slides in and is told through the live region.
+ */
+function focusLost(): boolean {
+  const active = document.activeElement;
+  if (!active || active === document.body || !active.isConnected) return true;
+  return active.closest('[hidden]') !== null || active.closest('[data-panel]:not(.kx-current)') !== null;
+}
+
+/** The heading of the screen shown: the header's title, else the panel's own first heading, else the panel. */
+function headingOf(panel: HTMLElement, header: HTMLElement | null): HTMLElement {
+  return header?.querySelector<HTMLElement>('[data-title]') ?? panel.querySelector<HTMLElement>('h1, h2, h3') ?? panel;
+}
+
+function focusHeading(target: HTMLElement): void {
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
 function collect(root: HTMLElement, selector: string): Map<string, HTMLElement> {
   const found = new Map<string, HTMLElement>();
   for (const el of root.querySelectorAll<HTMLElement>(selector)) if (el.id) found.set(el.id, el);
@@ -94,6 +115,7 @@ export function launchPanels(root: HTMLElement = document.getElementById('app')!
     running = null;
     clearTimeout(timer);
     prev.classList.remove('kx-leaving', classes[0]);
+    prev.removeAttribute('inert');
     next.classList.remove(classes[1]);
     const waiting = afterRunning;
     afterRunning = [];
@@ -136,6 +158,8 @@ export function launchPanels(root: HTMLElement = document.getElementById('app')!
         const dir = back ? 'back' : 'go';
         const classes: [string, string] = [`kx-out-${transition}-${dir}`, `kx-in-${transition}-${dir}`];
         prev.classList.add('kx-leaving', classes[0]);
+        // Still painted while it slides out, but no longer reachable by Tab or a screen reader.
+        prev.setAttribute('inert', '');
         next.classList.add(classes[1]);
         running = { prev, next, classes, timer: setTimeout(finishTransition, FALLBACK_MS) };
       }
@@ -152,6 +176,9 @@ export function launchPanels(root: HTMLElement = document.getElementById('app')!
       titleOfDisplay = null;
       if (title !== null) writeTitle(title);
     }
+    // A screen changed under the focus: it goes to the new screen's heading, so it is not lost and
+    // a screen reader says where the user now is.
+    if (next && prev && prev !== next && focusLost()) focusHeading(headingOf(next, shownHeader));
   }
 
   function top(): Entry | undefined {
@@ -258,6 +285,10 @@ export function launchPanels(root: HTMLElement = document.getElementById('app')!
     const transition = link.dataset['transition'] ?? null;
     api.show(id, isTransition(transition) ? transition : 'slide');
   });
+
+  // A page is opened by its address: when only its fragment changes while it is shown (a link
+  // or an address followed to `…#Through`), the page is opened afresh, as a fresh load would.
+  window.addEventListener('hashchange', () => location.reload());
 
   instance = api;
   const first = panels.values().next().value;

@@ -152,6 +152,16 @@ export function isPopupOpen(): boolean {
   return visible !== null;
 }
 
+/**
+ * Whether a pop-up of the page's own markup (marked `data-popup`, such as the jump box of a run)
+ * is shown: not hidden itself, nor inside a hidden bar or a panel that is not shown.
+ */
+export function isPagePopupShown(root: ParentNode = document): boolean {
+  return Array.from(root.querySelectorAll('[data-popup]')).some(
+    (box) => !box.closest('[hidden]') && !box.closest('[data-panel]:not(.kx-current)'),
+  );
+}
+
 /** A message with the one button "确定"; returns at once, `callback` runs after the tap. */
 export function alert(message: string | Node, title?: string, callback?: () => void): void {
   openPopup({

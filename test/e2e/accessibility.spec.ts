@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { expectAccessible } from './axe.ts';
+import { renderedTexts, type RenderedText } from './contrast.ts';
 import { expect, test } from './fixtures.ts';
 import type { TestServer } from './fixtures.ts';
 import { popup, signIn } from './support.ts';
@@ -174,6 +176,7 @@ test('every screen of the timed runs passes the accessibility check', async ({ p
   await page.locator('#testBtn').click();
   await page.locator('#Simulation2 .kx-item').first().click();
   await option(page, '对').click();
+  await expect(page.getByRole('timer', { name: '剩余时间' })).toHaveText(/^\d+:\d+$/);
   await page.locator('#notDoneBtn').click();
   await expect(page.locator('#notDont .kx-sheet-range')).toHaveCount(2);
   await expectAccessible(page, 'answer sheet of a running test');
@@ -190,4 +193,39 @@ test('every screen of the timed runs passes the accessibility check', async ({ p
   await page.goto(`/profection.html?id=${c.id}#Through`);
   await expect(page.locator('#Through .kx-level')).toHaveCount(2);
   await expectAccessible(page, 'level list');
+});
+
+test.describe('white text on the coloured header as it is rendered', () => {
+  test.use({ seed: 'demo' });
+
+  for (const skin of ['tavik', 'Redbank', 'Blue']) {
+    test(`every text of the headers reaches 4.5:1 on its halo in the ${skin} skin, back buttons included`, async ({
+      page,
+      server,
+    }) => {
+      await signIn(page, '13900000002');
+      await page.goto(`/profection.html?id=${server.demo?.courseIds['烟草'][0]}`);
+      await expect(page.locator('.kx-mask')).toBeHidden();
+      await page.evaluate((name) => {
+        document.getElementById('themechange')?.setAttribute('href', `/themes/${name}.css`);
+      }, skin);
+      const main = /--kx-main:\s*([^;]+);/.exec(await readFile(`client/public/themes/${skin}.css`, 'utf8'))?.[1];
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--kx-main')))
+        .toBe(main);
+      const measured: RenderedText[] = [];
+      const header = page.locator('header.kx-header:visible');
+      measured.push(...(await renderedTexts(header)));
+      await page.locator('#chapterBtn').click();
+      await expect(page.locator('#header_default .kx-back')).toBeVisible();
+      measured.push(...(await renderedTexts(header)));
+      await page.locator('#header_default .kx-back').click();
+      await page.locator('#sequenceBtn').click();
+      await page.locator('#Sequence .kx-item').first().click();
+      await expect(page.locator('#backButton')).toBeVisible();
+      measured.push(...(await renderedTexts(header)));
+      expect(measured.map((m) => m.text)).toEqual(expect.arrayContaining(['专业知识', '返回']));
+      expect(measured.filter((m) => m.ratio < 4.5)).toEqual([]);
+    });
+  }
 });

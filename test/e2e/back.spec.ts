@@ -55,3 +55,41 @@ test('in the question bank the back key leaves a run, steps back through chapter
   await expect(page).toHaveURL(/\/home\.html$/);
   await expect(page.locator('#home')).toBeVisible();
 });
+
+test('with the jump box of a run open the back key does nothing; closed, the back key leaves the run', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, '13900000002');
+  await page.goto(`/profection.html?id=${server.demo?.courseIds['烟草'][0]}`);
+  await expect(page.locator('.kx-mask')).toBeHidden();
+  await page.locator('#sequenceBtn').click();
+  await page.locator('#Sequence .kx-item').first().click();
+  await expect(page.locator('#img_number')).toHaveText(/^1\//);
+  await page.locator('#img_number').click();
+  await expect(page.locator('#tavik_dramp')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.locator('#tavik_dramp')).toBeVisible();
+  await expect(page.locator('section.kx-current .kx-q-title')).toHaveCount(1);
+  await page.locator('#jumpClose').click();
+  await expect(page.locator('#tavik_dramp')).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#profection')).toBeVisible();
+  await expect(page.locator('section.kx-current .kx-q-title')).toHaveCount(0);
+});
+
+test('the question bank opened again with #Through while it is shown starts on the level challenges', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, '13900000002');
+  const address = `/profection.html?id=${server.demo?.courseIds['烟草'][0]}`;
+  await page.goto(address);
+  await expect(page.locator('.kx-mask')).toBeHidden();
+  await expect(page.locator('#profection')).toBeVisible();
+  await page.goto(`${address}#Through`);
+  await expect(page.locator('#Through')).toBeVisible();
+  await expect(page.locator('#header_default [data-title]')).toHaveText('闯关模式');
+  await expect(page.locator('#profection')).toBeHidden();
+});

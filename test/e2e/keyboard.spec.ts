@@ -6,6 +6,37 @@ import { popup, recordCalls, signIn } from './support.ts';
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 
+test.describe('signing in by keyboard alone', () => {
+  for (const key of ['Enter', 'Space']) {
+    test(`Tab reaches the fields and the login button, ${key} on the button signs in`, async ({ page }) => {
+      const calls = recordCalls(page);
+      await page.goto('/index.html');
+      await expect(page.locator('#loginForm')).toBeVisible();
+      for (let i = 0; i < 6 && (await focusedId(page)) !== 'loginname'; i++) await page.keyboard.press('Tab');
+      expect(await focusedId(page)).toBe('loginname');
+      await page.keyboard.type('13900000002');
+      await page.keyboard.press('Tab');
+      expect(await focusedId(page)).toBe('loginpassword');
+      await page.keyboard.type('demo1234');
+      // Back and forth: Shift+Tab leaves the password field too, and neither edits a field.
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedId(page)).toBe('loginname');
+      await page.keyboard.press('Tab');
+      // Enter in a field submits nothing.
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Tab');
+      expect(await focusedId(page)).toBe('loginBtn');
+      await expect(page.locator('#loginname')).toHaveValue('13900000002');
+      await expect(page.locator('#loginpassword')).toHaveValue('demo1234');
+      expect(calls.filter((c) => c.endpoint === 'doLogin')).toEqual([]);
+      await expectAccessible(page, 'login by keyboard');
+      await page.keyboard.press(key);
+      await expect(page).toHaveURL(/\/home\.html$/);
+      expect(calls.filter((c) => c.endpoint === 'doLogin').map((c) => c.params.account)).toEqual(['13900000002']);
+    });
+  }
+});
+
 test.describe('a practice run by keyboard', () => {
   test.use({ seed: 'empty' });
 
@@ -86,6 +117,43 @@ test.describe('a practice run by keyboard', () => {
     await expect(page.locator('.kx-announcer')).toHaveText('第 1 题，共 2 题。许可证的有效期 回答错误');
     expect(await focusedId(page)).toBe('img_number');
   });
+});
+
+test('the focus follows a change of screen to its heading, and the side menu holds it until it closes', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, '13900000002');
+  const menuButton = page.getByRole('button', { name: '菜单' });
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#sidemenu')).toBeInViewport();
+  expect(await page.evaluate(() => document.getElementById('sidemenu')?.contains(document.activeElement))).toBe(true);
+  await expect(page.locator('main.kx-panels')).toHaveAttribute('inert', '');
+  await expectAccessible(page, 'side menu by keyboard');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#sidemenu')).not.toBeInViewport();
+  await expect(menuButton).toBeFocused();
+  await expect(page.locator('main.kx-panels')).not.toHaveAttribute('inert', '');
+
+  // An entry of the menu opens its panel: the focus lands on that panel's heading.
+  await page.keyboard.press('Enter');
+  await page.locator('#sidemenu').getByRole('button', { name: '设置' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: '设置' })).toBeFocused();
+
+  await page.goto(`/profection.html?id=${server.demo?.courseIds['烟草'][0]}`);
+  await expect(page.locator('.kx-mask')).toBeHidden();
+  await page.locator('#chapterBtn').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: '章节练习' })).toBeFocused();
+  // From the heading Tab goes on into the list; the back button stands before it.
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#Chapter .kx-item').first()).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: '返回' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: '专业知识' })).toBeFocused();
 });
 
 test('a confirm takes the focus on its first button, keeps Tab inside and gives it back on close', async ({ page }) => {

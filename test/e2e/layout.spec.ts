@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-import { signIn } from './support.ts';
+import { popup, signIn } from './support.ts';
 
 test('the module card of home stands clear of the green band above it', async ({ page }) => {
   await signIn(page, '13900000002');
@@ -35,4 +37,122 @@ test('the login page shows its own icon and allows zooming', async ({ page }) =>
     /user-scalable|maximum-scale/,
   );
   expect(missing).toEqual([]);
+});
+
+test.describe('reflow on a narrow screen (200 % zoom)', () => {
+  test.use({ seed: 'empty' });
+
+  interface Box {
+    name: string;
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+  }
+
+  /** The boxes of the controls of the footer shown and of the header's back button and title. */
+  const boxesOf = (page: Page) =>
+    page.evaluate(() => {
+      const shown = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && !el.closest('[hidden]');
+      };
+      const box = (el: Element, name: string) => {
+        const r = el.getBoundingClientRect();
+        return { name, x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      const footer = [...document.querySelectorAll('footer.kx-footer')].find(shown);
+      const header = [...document.querySelectorAll('header.kx-header')].find(shown);
+      const controls = footer
+        ? [...footer.children].filter((el) => shown(el) && !el.classList.contains('kx-visually-hidden'))
+        : [];
+      const back = header?.querySelector('.kx-back, .kx-home-btn');
+      const title = header?.querySelector<HTMLElement>('[data-title]');
+      return {
+        viewport: document.documentElement.clientWidth,
+        footer: controls.map((el) => box(el, el.id || el.textContent?.trim() || el.className)),
+        header: [back, title]
+          .filter((el): el is HTMLElement => !!el && shown(el))
+          .map((el) => box(el, el.textContent!)),
+        titleCut: title ? title.scrollWidth > title.clientWidth : false,
+        titleEllipsis: title ? getComputedStyle(title).textOverflow : '',
+      };
+    });
+
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
+
+  /** Every control inside the viewport, none over another; a title too long is cut with an ellipsis. */
+  async function expectReachable(page: Page, screen: string, width: number) {
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+    await page.screenshot({ path: test.info().outputPath(`${width}-${screen}.png`) });
+    const { viewport, footer, header, titleCut, titleEllipsis } = await boxesOf(page);
+    for (const group of [footer, header]) {
+      const outside = group.filter((b) => b.x < -0.5 || b.x + b.width > viewport + 0.5).map((b) => b.name);
+      expect.soft(outside, `${screen}: controls cut by the screen edge`).toEqual([]);
+      const clashes = group.flatMap((a, i) =>
+        group
+          .slice(i + 1)
+          .filter((b) => overlap(a, b))
+          .map((b) => `${a.name} × ${b.name}`),
+      );
+      expect.soft(clashes, `${screen}: controls over one another`).toEqual([]);
+    }
+    if (titleCut) expect.soft(titleEllipsis, `${screen}: the cut title`).toBe('ellipsis');
+  }
+
+  for (const width of [195, 320]) {
+    test(`at ${width} px every footer control and the header's back and title stay on the screen`, async ({
+      page,
+      server,
+    }) => {
+      test.setTimeout(60_000);
+      await page.setViewportSize({ width, height: 640 });
+      const f = server.fixture;
+      const industry = await f.industry('烟草');
+      await f.user({ account: '13900000002', password: 'pw123456', industryId: industry, role: 'vip', nick: '李娜' });
+      const questions = Array.from({ length: 12 }, (_, i) => ({
+        type: 1 as const,
+        key: `q${i + 1}`,
+        content: `第${i + 1}题 卷烟零售许可证的有效期是多少年`,
+        answer: 'B',
+        options: ['三年', '五年', '十年'],
+      }));
+      const c = await f.course(industry, '专卖法规', [{ name: '第一章 许可证的申请、审批与监督检查', questions }]);
+      await f.sequence(c.id, '模拟测试（一）', c.questions(...questions.map((q) => q.key)));
+      await signIn(page, '13900000002', 'pw123456');
+      await page.goto(`/profection.html?id=${c.id}`);
+      await expect(page.locator('.kx-mask')).toBeHidden();
+      await expectReachable(page, 'question-bank', width);
+
+      await page.locator('#chapterBtn').click();
+      await expect(page.locator('#Chapter .kx-item')).toHaveCount(1);
+      await expectReachable(page, 'chapter-list', width);
+      await page.locator('#Chapter .kx-item').first().click();
+      await expect(page.locator('section.kx-current .kx-q-title')).toContainText('1 . ');
+      await expectReachable(page, 'practice-run', width);
+      // A title as long as a course name is cut beside the back label, never run under it.
+      await page.locator('#pageTitle').evaluate((el) => (el.textContent = '第一章 许可证的申请、审批与监督检查'));
+      await expectReachable(page, 'long-title', width);
+      expect((await boxesOf(page)).titleCut).toBe(true);
+      await page.locator('#seqNext').click();
+      await expect(page.locator('section.kx-current .kx-q-title')).toContainText('2 . ');
+      await page.locator('#backButton').click();
+
+      await page.locator('#testBtn').click();
+      await page.clock.install();
+      await page.locator('#Simulation2 .kx-item').first().click();
+      await expect(page.locator('section.kx-current .kx-q-title')).toContainText('1 . ');
+      await page.clock.runFor(1000);
+      await expectReachable(page, 'mock-test', width);
+      await page.locator('#simNext').click();
+      await expect(page.locator('section.kx-current .kx-q-title')).toContainText('2 . ');
+      await page.locator('#hand_in').click();
+      await popup(page).getByRole('button', { name: '确定' }).click();
+      await expect(page.locator('#SimulationBad')).toBeVisible();
+      await expect(page.locator('.kx-mask')).toBeHidden();
+      await expectReachable(page, 'result', width);
+      await expectAccessible(page, `result at ${width} px`);
+    });
+  }
 });

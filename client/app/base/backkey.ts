@@ -1,4 +1,4 @@
-import { isPopupOpen } from '../../ui/popup.ts';
+import { isPagePopupShown, isPopupOpen } from '../../ui/popup.ts';
 import type { PanelsApi } from '../../ui/panels.ts';
 import { backKey } from '../../platform/index.ts';
 import { goto_home } from './nav.ts';
@@ -82,8 +82,11 @@ export function backHandler(
   };
 }
 
+/** A pop-up is shown: one of the pop-up layer, or a box of the page that stands as one (the jump box). */
+export const popupShown = (): boolean => isPopupOpen() || isPagePopupShown();
+
 export function subscribeBackKey(panels: PanelsApi, hooks: BackHooks = {}): void {
   backKey.subscribe(
-    backHandler(panels, hooks, { popupOpen: isPopupOpen, home: goto_home, exit: () => backKey.exitApp() }),
+    backHandler(panels, hooks, { popupOpen: popupShown, home: goto_home, exit: () => backKey.exitApp() }),
   );
 }

@@ -31,10 +31,20 @@ describe('key-downs in the login fields', () => {
     ['Unidentified', {}, false],
     ['Dead', {}, false],
     ['v', { ctrlKey: true }, false],
+    ['Tab', { ctrlKey: true }, true],
+    ['Tab', { altKey: true }, true],
   ])('%s %j: default prevented %s, and it never reaches the form', (key, init, prevented) => {
     const event = press(key, init);
     expect(event.defaultPrevented).toBe(prevented);
     expect(reachedForm).toEqual([]);
+  });
+
+  it.each([{}, { shiftKey: true }])('Tab %j moves the focus as usual and edits nothing', (init) => {
+    input.value = '138';
+    const event = press('Tab', init);
+    expect(event.defaultPrevented).toBe(false);
+    expect(reachedForm).toEqual(['Tab']);
+    expect([input.value, inputEvents]).toEqual(['138', 0]);
   });
 
   it('types the characters itself and tells listeners the value changed', () => {

@@ -2,7 +2,8 @@
  * The login page's fields cancel every key-down so that no key submits a form or acts as a
  * button. Typed text still has to reach the fields: on a desktop keyboard the edit is done
  * here; a phone's soft keyboard and input methods deliver text through input events, which
- * are left alone.
+ * are left alone. Tab and Shift+Tab only move the focus, so they are left to the browser:
+ * without them a keyboard user could never leave a field for the login button.
  */
 
 export interface FieldState {
@@ -87,9 +88,16 @@ function composing(event: KeyboardEvent): boolean {
   );
 }
 
+/** Tab or Shift+Tab on its own: the focus moves on, nothing is typed or submitted. */
+function movesFocus(event: KeyboardEvent): boolean {
+  return event.key === 'Tab' && !event.ctrlKey && !event.metaKey && !event.altKey;
+}
+
 export function cancelKeyDowns(fields: Iterable<HTMLInputElement>): void {
   for (const input of fields) {
     input.addEventListener('keydown', (event) => {
+      // Also left to reach whatever keeps the focus inside a dialog.
+      if (movesFocus(event)) return;
       event.stopPropagation();
       if (composing(event)) return;
       const shortcut = event.ctrlKey || event.metaKey;

@@ -8,12 +8,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const told: string[] = [];
+beforeEach(() => {
+  told.length = 0;
+});
+
 const slot = () =>
-  createClockSlot({
-    setInterval: (fn, ms) => setInterval(fn, ms),
-    clearInterval: (h: ReturnType<typeof setInterval>) => clearInterval(h),
-    now: Date.now,
-  });
+  createClockSlot(
+    {
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h: ReturnType<typeof setInterval>) => clearInterval(h),
+      now: Date.now,
+    },
+    (text) => told.push(text),
+  );
 
 function recorder() {
   const events: string[] = [];
@@ -60,5 +68,49 @@ describe('the page clock slot', () => {
     expect(clocks.current).toBeUndefined();
     expect(clock.spentSeconds()).toBe(5);
     expect(() => clocks.stop()).not.toThrow();
+  });
+});
+
+describe('the time left told in words', () => {
+  it('tells "剩余5分钟" with 5:0 on the clock and "剩余1分钟" with 1:0, once each, nothing else', () => {
+    const clocks = slot();
+    const shown: string[] = [];
+    clocks.start(1800, { show: (text) => shown.push(text), timeout: () => {} });
+    vi.advanceTimersByTime(1500 * 1000 - 1);
+    expect([told, shown.at(-1)]).toEqual([[], '5:1']);
+    vi.advanceTimersByTime(1);
+    expect([told, shown.at(-1)]).toEqual([['剩余5分钟'], '5:0']);
+    vi.advanceTimersByTime(240 * 1000 - 1);
+    expect(told).toEqual(['剩余5分钟']);
+    vi.advanceTimersByTime(1);
+    expect([told, shown.at(-1)]).toEqual([['剩余5分钟', '剩余1分钟'], '1:0']);
+    vi.advanceTimersByTime(120 * 1000);
+    expect(told).toEqual(['剩余5分钟', '剩余1分钟']);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['a run of 5 minutes: only the last minute', 300, ['剩余1分钟']],
+    ['a run of 1 minute: nothing', 60, []],
+    ['a run of 5 minutes and 1 second: both', 301, ['剩余5分钟', '剩余1分钟']],
+  ])('%s', (_, full, expected) => {
+    slot().start(full, { show: () => {}, timeout: () => {} });
+    vi.advanceTimersByTime((full + 5) * 1000);
+    expect(told).toEqual(expected);
+  });
+
+  it('after a pause past both marks tells only the nearest, and a stopped clock tells nothing more', () => {
+    const clocks = slot();
+    clocks.start(600, { show: () => {}, timeout: () => {} });
+    vi.advanceTimersByTime(1000);
+    // The phone sleeps: the timer is late, the wall clock is not.
+    vi.setSystemTime(Date.now() + 560 * 1000);
+    vi.advanceTimersByTime(1000);
+    expect(told).toEqual(['剩余1分钟']);
+    const again = slot();
+    again.start(400, { show: () => {}, timeout: () => {} });
+    vi.advanceTimersByTime(50 * 1000);
+    again.stop();
+    vi.advanceTimersByTime(400 * 1000);
+    expect(told).toEqual(['剩余1分钟']);
   });
 });

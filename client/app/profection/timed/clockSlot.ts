@@ -1,3 +1,4 @@
+import { announce } from '../../../ui/announce.ts';
 import { startDeadlineClock, type DeadlineClock } from './deadlineClock.ts';
 
 /** The page's one repeating timer; injected so the slot is tested on fake timers. */
@@ -23,8 +24,11 @@ export interface ClockSlot {
   readonly current: DeadlineClock | undefined;
 }
 
-/** At most one exam clock runs on the page. */
-export function createClockSlot<Handle>(timers: Timers<Handle>): ClockSlot {
+/**
+ * At most one exam clock runs on the page. `tell` says the time left in words when the clock
+ * passes the last five minutes and the last minute (on the page: the polite live region).
+ */
+export function createClockSlot<Handle>(timers: Timers<Handle>, tell: (text: string) => void = announce): ClockSlot {
   let slot: { clock: DeadlineClock; handle: Handle } | undefined;
 
   const stop = () => {
@@ -40,8 +44,10 @@ export function createClockSlot<Handle>(timers: Timers<Handle>): ClockSlot {
       const clock = startDeadlineClock(fullSeconds, () => timers.now());
       const handle = timers.setInterval(() => {
         const tick = clock.tick();
-        if (tick.kind === 'show') handlers.show(tick.text, tick.secondsLeft);
-        else if (tick.kind === 'timeout') {
+        if (tick.kind === 'show') {
+          handlers.show(tick.text, tick.secondsLeft);
+          if (tick.notice !== undefined) tell(tick.notice);
+        } else if (tick.kind === 'timeout') {
           timers.clearInterval(handle);
           if (slot?.handle === handle) slot = undefined;
           handlers.timeout();

@@ -8,8 +8,11 @@ import { clockText } from './duration.ts';
  */
 
 export type ClockTick =
-  /** Write `text` into the clock field; `secondsLeft` is the run's `timeLimit`. */
-  | { kind: 'show'; secondsLeft: number; text: string }
+  /**
+   * Write `text` into the clock field; `secondsLeft` is the run's `timeLimit`. `notice`, when
+   * given, is to be told once in words (the last five minutes, the last minute).
+   */
+  | { kind: 'show'; secondsLeft: number; text: string; notice?: string }
   /** The time is up: stop the timer and score the run. Reported once. */
   | { kind: 'timeout' }
   /** The clock has ended (timed out or stopped); nothing to do. */
@@ -28,6 +31,12 @@ export interface DeadlineClock {
   readonly ended: boolean;
 }
 
+/** The times left that are told in words, once each, as the clock passes them. */
+export const NOTICES: readonly (readonly [seconds: number, text: string])[] = [
+  [300, '剩余5分钟'],
+  [60, '剩余1分钟'],
+];
+
 /**
  * `now` gives milliseconds; wall-clock time (`Date.now`) keeps counting while the phone sleeps.
  * Whole seconds are rounded so that a timer firing a little early or late still shows the second it stands for.
@@ -36,6 +45,8 @@ export function startDeadlineClock(fullSeconds: number, now: () => number): Dead
   const deadline = now() + fullSeconds * 1000;
   let left = fullSeconds;
   let state: 'running' | 'timedOut' | 'stopped' = 'running';
+  // A run no longer than a mark never passes it; told at its start it would only interrupt.
+  let untold = NOTICES.filter(([seconds]) => seconds < fullSeconds);
 
   const read = (): number => {
     if (state !== 'running') return left;
@@ -55,7 +66,11 @@ export function startDeadlineClock(fullSeconds: number, now: () => number): Dead
         state = 'timedOut';
         return { kind: 'timeout' };
       }
-      return { kind: 'show', secondsLeft, text };
+      // After a long pause several marks may be passed at once: only the nearest is told.
+      const passed = untold.filter(([seconds]) => secondsLeft <= seconds);
+      untold = untold.filter(([seconds]) => secondsLeft > seconds);
+      const notice = passed.at(-1)?.[1];
+      return notice === undefined ? { kind: 'show', secondsLeft, text } : { kind: 'show', secondsLeft, text, notice };
     },
     secondsLeft: read,
     spentSeconds: () => fullSeconds - read(),
