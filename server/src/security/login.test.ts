@@ -135,6 +135,29 @@ describe('password checks at once', () => {
     ]);
     expect(hold.counts.started).toBe(3);
   });
+
+  it('does not count a login refused as busy against its account and address', async () => {
+    const hold = heldDerive();
+    const started = await start({ login: { passwordChecks: 1, passwordQueue: 2 } }, hold.derive);
+    t = started.app;
+    const app = started.app;
+    const replies = Array.from({ length: 5 }, () => login(app, ACCOUNT, 'wrong'));
+    await heldChecks(hold, 1);
+    for (let released = 1; released <= 3; released++) {
+      hold.held.shift()?.();
+      await heldChecks(hold, released < 3 ? 1 : 0);
+    }
+    expect((await Promise.all(replies)).filter((e) => e.msg === SERVER_BUSY)).toHaveLength(2);
+    // Three failures were checked: seven more are checked too, and only the one after them is refused.
+    const checked = async () => {
+      const reply = login(app, ACCOUNT, 'wrong');
+      await heldChecks(hold, 1);
+      hold.held.shift()?.();
+      return reply;
+    };
+    for (let i = 0; i < 7; i++) expect(await checked()).toEqual({ success: false, result: null });
+    expect(await login(app, ACCOUNT, PASSWORD)).toEqual({ success: false, result: null, msg: TOO_MANY_ATTEMPTS });
+  });
 });
 
 describe('failed logins', () => {
