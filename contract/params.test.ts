@@ -76,3 +76,9 @@ describe('query parameters', () => {
     expect(read(text(limit), '答'.repeat(limit + 1))).toBe('refused');
   });
 });
+
+describe('the text limits', () => {
+  it('are, in characters, 32 for an account, 128 for a password, 256 for a registration id, 64 for an answer, 2000 for a title and 32 for an item id', () => {
+    expect(TEXT_LIMITS).toEqual({ account: 32, password: 128, registrationId: 256, answer: 64, title: 2000, para: 32 });
+  });
+});

@@ -27,8 +27,8 @@ export interface AppDeps {
   now?: () => number;
   /** Where the log goes when `config.logger` is on (default standard output). */
   logStream?: NodeJS.WritableStream;
-  /** Replaces parts of the login guards (tests count password checks through `derive`, or keep the counts in memory). */
-  guards?: Pick<LoginGuardOptions, 'derive' | 'store'>;
+  /** Replaces parts of the login guards (tests count password checks through `derive`, note the slow-down's waits through `sleep`, or keep the counts in memory). */
+  guards?: Pick<LoginGuardOptions, 'derive' | 'store' | 'sleep'>;
 }
 
 export { MAX_REQUEST_LINE } from './security/http.ts';

@@ -40,10 +40,20 @@ describe('configFromEnv', () => {
       TAVIK_PASSWORD_CHECKS: '4',
       TAVIK_LOGIN_FAILURES: '5',
       TAVIK_LOGIN_WINDOW_SECONDS: '300',
+      TAVIK_LOGIN_ADDRESS_FAILURES: '40',
+      TAVIK_LOGIN_ACCOUNT_FAILURES: '20',
+      TAVIK_LOGIN_SLOW_DOWN_MAX_SECONDS: '4',
       TAVIK_HANDLER_TIMEOUT_SECONDS: '20',
       TAVIK_MAX_CONNECTIONS: '200',
     });
-    expect(config.login).toEqual({ passwordChecks: 4, loginFailures: 5, loginWindowSeconds: 300 });
+    expect(config.login).toEqual({
+      passwordChecks: 4,
+      loginFailures: 5,
+      loginWindowSeconds: 300,
+      addressFailures: 40,
+      accountFailures: 20,
+      slowDownMaxSeconds: 4,
+    });
     expect(config.http).toEqual({ handlerTimeoutMs: 20_000, maxConnections: 200 });
     expect(configFromEnv({})).toMatchObject({ login: {}, http: {} });
   });

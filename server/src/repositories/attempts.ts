@@ -35,6 +35,28 @@ export function attemptsRepository(db: Kysely<Tables>) {
         .execute();
     },
 
+    /** The windows of the keys that began after `expiredBefore`, by key. */
+    async peek(keys: readonly string[], expiredBefore: number): Promise<Map<string, AttemptWindow>> {
+      if (keys.length === 0) return new Map();
+      const rows = await db
+        .selectFrom('attempt_windows')
+        .select(['key', 'window_start', 'count'])
+        .where('key', 'in', [...keys])
+        .where('window_start', '>', expiredBefore)
+        .execute();
+      return new Map(rows.map((r) => [r.key, { start: Number(r.window_start), count: Number(r.count) }]));
+    },
+
+    /** Takes `amount` off the key's window that began at `start`; nothing when the window has changed or gone. */
+    async takeBack(key: string, start: number, amount: number): Promise<void> {
+      await db
+        .updateTable('attempt_windows')
+        .set((eb) => ({ count: eb('count', '-', amount) }))
+        .where('key', '=', key)
+        .where('window_start', '=', start)
+        .execute();
+    },
+
     /** Removes the ended windows of the keys that begin with `prefix`; the number removed. */
     async sweep(prefix: string, expiredBefore: number): Promise<number> {
       // A range instead of LIKE: the prefix is taken as it is and the key's index serves.

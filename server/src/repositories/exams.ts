@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type InsertResult, type Kysely, type Transaction } from 'kysely';
 import type { Tables } from '../db/schema.ts';
 import { nextSort } from './sort.ts';
 
@@ -42,6 +42,23 @@ export interface ExamResult {
   clientId: string | undefined;
   time: number;
 }
+
+/** The class of the PostgreSQL advisory locks that order one user's result saves (the user id is the object). */
+const RESULTS_LOCK = 0x7265_7375; // "resu"
+
+/**
+ * Holds, until the end of the transaction, the lock on the results of one user, so that two saves
+ * of the same result cannot both find no earlier one and both store it. SQLite needs none: its
+ * transactions on the one connection run one after another.
+ */
+async function lockResultsOf(trx: Transaction<Tables>, userId: number): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await sql`SELECT pg_advisory_xact_lock(${RESULTS_LOCK}::integer, ${userId}::integer)`.execute(trx);
+}
+
+/** What an insert that does nothing on a client id the user has stored before did. */
+const outcome = (inserted: InsertResult): 'stored' | 'known' =>
+  Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 'stored' : 'known';
 
 /** Inserts many rows in parts, since bound parameters per statement are limited. */
 async function inParts<T>(rows: readonly T[], insert: (part: T[]) => Promise<unknown>): Promise<void> {
@@ -108,79 +125,78 @@ export function examsRepository(db: Kysely<Tables>) {
         .execute();
     },
 
-    /** Stores a level result once: a result already stored under its client id, or the same one just before, is not stored again. */
+    /**
+     * Stores a level result once: a client id, when given, decides alone (a result already stored
+     * under it is not stored again); without one, the same result just before is the same result.
+     */
     saveLevelResult(r: LevelResult): Promise<'stored' | 'known'> {
+      const row = {
+        user_id: r.userId,
+        level_id: r.levelId,
+        result: r.result,
+        client_id: r.clientId ?? null,
+        created_at: r.time,
+      };
+      if (r.clientId !== undefined)
+        return db
+          .insertInto('user_throughs')
+          .values(row)
+          .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+          .executeTakeFirst()
+          .then(outcome);
       return db.transaction().execute(async (trx) => {
+        await lockResultsOf(trx, r.userId);
         const known = await trx
           .selectFrom('user_throughs')
           .select('id')
           .where('user_id', '=', r.userId)
-          .where((eb) =>
-            eb.or([
-              ...(r.clientId === undefined ? [] : [eb('client_id', '=', r.clientId)]),
-              eb.and([
-                eb('level_id', '=', r.levelId),
-                eb('result', '=', r.result),
-                eb('created_at', '>=', r.time - SAME_RESULT_MS),
-              ]),
-            ]),
-          )
+          .where('level_id', '=', r.levelId)
+          .where('result', '=', r.result)
+          .where('created_at', '>=', r.time - SAME_RESULT_MS)
           .executeTakeFirst();
         if (known) return 'known';
-        const inserted = await trx
-          .insertInto('user_throughs')
-          .values({
-            user_id: r.userId,
-            level_id: r.levelId,
-            result: r.result,
-            client_id: r.clientId ?? null,
-            created_at: r.time,
-          })
-          .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
-          .executeTakeFirst();
-        return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 'stored' : 'known';
+        await trx.insertInto('user_throughs').values(row).execute();
+        return 'stored';
       });
     },
 
     /** Stores a mock-test result once, by the same rule as a level result. */
     saveExamResult(r: ExamResult): Promise<'stored' | 'known'> {
+      const row = {
+        user_id: r.userId,
+        sequence_id: r.sequenceId,
+        score: r.score,
+        right_num: r.right,
+        wrong_num: r.wrong,
+        spent: r.spent,
+        questions: r.questions,
+        client_id: r.clientId ?? null,
+        created_at: r.time,
+      };
+      if (r.clientId !== undefined)
+        return db
+          .insertInto('user_exams')
+          .values(row)
+          .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+          .executeTakeFirst()
+          .then(outcome);
       return db.transaction().execute(async (trx) => {
+        await lockResultsOf(trx, r.userId);
         const known = await trx
           .selectFrom('user_exams')
           .select('id')
           .where('user_id', '=', r.userId)
-          .where((eb) =>
-            eb.or([
-              ...(r.clientId === undefined ? [] : [eb('client_id', '=', r.clientId)]),
-              eb.and([
-                eb('sequence_id', '=', r.sequenceId),
-                eb('score', '=', r.score),
-                eb('right_num', '=', r.right),
-                eb('wrong_num', '=', r.wrong),
-                eb('spent', '=', r.spent),
-                eb('questions', '=', r.questions),
-                eb('created_at', '>=', r.time - SAME_RESULT_MS),
-              ]),
-            ]),
-          )
+          .where('sequence_id', '=', r.sequenceId)
+          .where('score', '=', r.score)
+          .where('right_num', '=', r.right)
+          .where('wrong_num', '=', r.wrong)
+          .where('spent', '=', r.spent)
+          .where('questions', '=', r.questions)
+          .where('created_at', '>=', r.time - SAME_RESULT_MS)
           .executeTakeFirst();
         if (known) return 'known';
-        const inserted = await trx
-          .insertInto('user_exams')
-          .values({
-            user_id: r.userId,
-            sequence_id: r.sequenceId,
-            score: r.score,
-            right_num: r.right,
-            wrong_num: r.wrong,
-            spent: r.spent,
-            questions: r.questions,
-            client_id: r.clientId ?? null,
-            created_at: r.time,
-          })
-          .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
-          .executeTakeFirst();
-        return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 'stored' : 'known';
+        await trx.insertInto('user_exams').values(row).execute();
+        return 'stored';
       });
     },
 

@@ -51,24 +51,24 @@ describe('stored texts', () => {
   });
 
   it.each<[string, string, (text: string) => CallParams, number]>([
-    ['an answer', 'saveUserTrain', save, TEXT_LIMITS.answer],
-    ['a favourite’s title', 'collect', (text) => favourite(text), TEXT_LIMITS.title],
-    ['a favourite’s item id', 'collect', (text) => favourite('题', text.replace(/./g, '1')), TEXT_LIMITS.para],
+    ['an answer', 'saveUserTrain', save, 64],
+    ['a favourite’s title', 'collect', (text) => favourite(text), 2000],
+    ['a favourite’s item id', 'collect', (text) => favourite('题', text.replace(/./g, '1')), 32],
   ])('refuse %s longer than its limit and store nothing', async (_what, name, params, limit) => {
     expect(await t.call(name, { token: me.token, ...params('答'.repeat(limit + 1)) })).toEqual(refused);
     expect(await written()).toEqual([[], [], [], [{ registration_id: null }]]);
   });
 
   it.each<[string, string, () => CallParams]>([
-    ['an answer of the longest length', 'saveUserTrain', () => save('A'.repeat(TEXT_LIMITS.answer))],
-    ['a title of the longest length', 'collect', () => favourite('题'.repeat(TEXT_LIMITS.title))],
+    ['an answer of the longest length', 'saveUserTrain', () => save('A'.repeat(64))],
+    ['a title of the longest length', 'collect', () => favourite('题'.repeat(2000))],
   ])('take %s', async (_what, name, params) => {
     expect((await t.call(name, { token: me.token, ...params() })).success).toBe(true);
   });
 
   it('refuses a login with an over-long registration id without signing in or storing it', async () => {
     await t.f.user({ account: '13911110000', password: 'pw', industryId: me.industryId });
-    const long = 'r'.repeat(TEXT_LIMITS.registrationId + 1);
+    const long = 'r'.repeat(257);
     expect(await t.call('doLogin', { account: '13911110000', password: 'pw', registrationId: long })).toEqual(refused);
     expect(await written()).toEqual([[], [], [], [{ registration_id: null }, { registration_id: null }]]);
   });

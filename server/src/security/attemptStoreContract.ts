@@ -1,12 +1,15 @@
 // What every AttemptStore must do, as a suite that each implementation runs against itself
 // (the in-memory one and the one in the database).
 import { describe, expect, it } from 'vitest';
-import type { AttemptStore } from './attempts.ts';
+import type { ReadableAttemptStore } from './attempts.ts';
 
 const MINUTE = 60_000;
 const T = Date.UTC(2026, 2, 1, 9, 0, 0);
 
-export function attemptStoreContract(name: string, makeStore: () => Promise<AttemptStore> | AttemptStore): void {
+export function attemptStoreContract(
+  name: string,
+  makeStore: () => Promise<ReadableAttemptStore> | ReadableAttemptStore,
+): void {
   describe(`${name} as an attempt store`, () => {
     it('starts a window with the first attempt and counts on inside it', async () => {
       const store = await makeStore();
@@ -35,6 +38,34 @@ export function attemptStoreContract(name: string, makeStore: () => Promise<Atte
       expect(await store.add('k', T, T - MINUTE, 300)).toEqual({ start: T, count: 300 });
       expect(await store.add('k', T + 1000, T + 1000 - MINUTE, 45)).toEqual({ start: T, count: 345 });
       expect(await store.add('k', T + MINUTE, T, 7)).toEqual({ start: T + MINUTE, count: 7 });
+    });
+
+    it('answers the windows that are still open without counting, and nothing for ended or unknown keys', async () => {
+      const store = await makeStore();
+      await store.add('open', T, T - 10 * MINUTE, 3);
+      await store.add('ended', T - 10 * MINUTE, T - 20 * MINUTE);
+      expect(await store.peek(['ended', 'open', 'unknown'], T - 10 * MINUTE)).toEqual([
+        undefined,
+        { start: T, count: 3 },
+        undefined,
+      ]);
+      expect(await store.peek([], T)).toEqual([]);
+      // Looking counted nothing and made no window for the unknown key.
+      expect(await store.add('open', T, T - 10 * MINUTE)).toEqual({ start: T, count: 4 });
+      expect(await store.add('unknown', T + MINUTE, T - 9 * MINUTE)).toEqual({ start: T + MINUTE, count: 1 });
+    });
+
+    it('takes an amount back from the window that began at the time given, and from no other', async () => {
+      const store = await makeStore();
+      await store.add('k', T, T - 10 * MINUTE, 5);
+      await store.takeBack('k', T, 2);
+      expect(await store.peek(['k'], T - 10 * MINUTE)).toEqual([{ start: T, count: 3 }]);
+      await store.takeBack('k', T - MINUTE, 1);
+      await store.takeBack('gone', T, 1);
+      expect(await store.peek(['k', 'gone'], T - 10 * MINUTE)).toEqual([{ start: T, count: 3 }, undefined]);
+      await store.clear(['k']);
+      await store.takeBack('k', T, 1);
+      expect(await store.peek(['k'], T - 10 * MINUTE)).toEqual([undefined]);
     });
 
     it('counts every one of many attempts made at the same time', async () => {

@@ -29,7 +29,60 @@ describe('AttemptLimiter', () => {
     clock.now = START + 10 * MINUTE - 1;
     expect((await l.attempt(account)).allowed).toBe(false);
     clock.now = START + 10 * MINUTE;
-    expect(await l.attempt(account)).toEqual({ allowed: true });
+    expect(await l.attempt(account)).toEqual({ allowed: true, windows: [{ start: START + 10 * MINUTE, count: 1 }] });
+  });
+
+  it('counts a refused attempt on none of its keys, and adds no key for it', async () => {
+    const { store, limiter: l } = limiter(3);
+    const address = attemptKey('login', 'address', '203.0.113.7');
+    for (const name of ['a', 'b', 'c']) await l.attempt([attemptKey('login', 'account', name), address]);
+    const size = store.size;
+    for (const name of ['a', 'd', 'e', 'f'])
+      expect((await l.attempt([attemptKey('login', 'account', name), address])).allowed).toBe(false);
+    expect(store.size).toBe(size);
+    // Account "a" kept its one attempt: two more from another address are allowed, the third refused.
+    const elsewhere = attemptKey('login', 'address', '::1');
+    const a = attemptKey('login', 'account', 'a');
+    expect((await l.attempt([a, elsewhere])).allowed).toBe(true);
+    expect((await l.attempt([a, elsewhere])).allowed).toBe(true);
+    expect((await l.attempt([a, elsewhere])).allowed).toBe(false);
+  });
+
+  it('counts on a key of an infinite limit and never refuses for it', async () => {
+    const { limiter: l } = limiter(2);
+    const counted = { key: attemptKey('login', 'account', 'a'), limit: Infinity };
+    const verdicts = [];
+    for (let i = 0; i < 5; i++) verdicts.push(await l.attempt([counted, attemptKey('login', 'pair', String(i))]));
+    expect(verdicts.map((v) => (v.allowed ? v.windows[0]?.count : 'refused'))).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('lets exactly the limit through of many attempts made at the same time, and counts no more', async () => {
+    const { clock, limiter: l } = limiter(10);
+    const verdicts = await Promise.all(Array.from({ length: 20 }, () => l.attempt(account)));
+    expect(verdicts.filter((v) => v.allowed)).toHaveLength(10);
+    expect(verdicts.filter((v) => !v.allowed)).toEqual(
+      Array.from({ length: 10 }, () => ({ allowed: false, retryAt: START + 10 * MINUTE })),
+    );
+    clock.now = START + MINUTE;
+    expect(await l.attempt([{ key: account[0] ?? '', limit: 11 }])).toEqual({
+      allowed: true,
+      windows: [{ start: START, count: 11 }],
+    });
+  });
+
+  it('takes an allowed attempt back from the window it was counted in, and from no later one', async () => {
+    const { clock, limiter: l } = limiter(2);
+    const first = await l.attempt(account);
+    const second = await l.attempt(account);
+    if (!first.allowed || !second.allowed) throw new Error('both are allowed');
+    await l.takeBack(account, second.windows);
+    expect((await l.attempt(account)).allowed).toBe(true);
+    expect((await l.attempt(account)).allowed).toBe(false);
+    clock.now = START + 10 * MINUTE;
+    await l.attempt(account);
+    await l.takeBack(account, first.windows);
+    await l.attempt(account);
+    expect((await l.attempt(account)).allowed).toBe(false);
   });
 
   it('starts afresh after a success', async () => {

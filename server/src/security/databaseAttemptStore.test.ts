@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrate } from '../db/migrations.ts';
 import { openTestDatabase, type TestDatabase } from '../db/testDatabase.ts';
 import { attemptsRepository } from '../repositories/attempts.ts';
+import { AttemptLimiter } from './attempts.ts';
 import { attemptStoreContract } from './attemptStoreContract.ts';
 import { DatabaseAttemptStore } from './databaseAttemptStore.ts';
 
@@ -44,5 +45,15 @@ describe('DatabaseAttemptStore', () => {
       start: T + 30_000,
       count: 501,
     });
+  });
+});
+
+describe('a limiter on the database', () => {
+  it('lets exactly the limit through of many attempts at the same time, and keeps the count at the limit', async () => {
+    const store = new DatabaseAttemptStore(await repository());
+    const limiter = new AttemptLimiter(store, { limit: 10, windowMs: 10 * MINUTE }, () => T);
+    const verdicts = await Promise.all(Array.from({ length: 20 }, () => limiter.attempt(['login:pair:k'])));
+    expect(verdicts.filter((v) => v.allowed)).toHaveLength(10);
+    expect(await store.peek(['login:pair:k'], T - 10 * MINUTE)).toEqual([{ start: T, count: 10 }]);
   });
 });

@@ -1,5 +1,5 @@
 import type { AttemptsRepository } from '../repositories/attempts.ts';
-import type { AttemptStore, AttemptWindow } from './attempts.ts';
+import type { AttemptWindow, ReadableAttemptStore } from './attempts.ts';
 
 /** How often the ended windows of one purpose are removed, at most. */
 const SWEEP_EVERY_MS = 60_000;
@@ -9,7 +9,7 @@ const SWEEP_EVERY_MS = 60_000;
  * are swept now and then by the key's purpose (`login:`, `write:`, …): each purpose has its own
  * window length, so a short window never removes the counts of a longer one.
  */
-export class DatabaseAttemptStore implements AttemptStore {
+export class DatabaseAttemptStore implements ReadableAttemptStore {
   private readonly lastSweep = new Map<string, number>();
 
   constructor(
@@ -29,5 +29,14 @@ export class DatabaseAttemptStore implements AttemptStore {
 
   clear(keys: readonly string[]): Promise<void> {
     return this.attempts.clear(keys);
+  }
+
+  async peek(keys: readonly string[], expiredBefore: number): Promise<(AttemptWindow | undefined)[]> {
+    const windows = await this.attempts.peek(keys, expiredBefore);
+    return keys.map((key) => windows.get(key));
+  }
+
+  takeBack(key: string, start: number, amount: number): Promise<void> {
+    return this.attempts.takeBack(key, start, amount);
   }
 }

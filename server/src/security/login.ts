@@ -1,13 +1,23 @@
+import { setTimeout as wait } from 'node:timers/promises';
 import { PasswordChecker, type Derive, type PasswordHash } from '../passwords.ts';
-import { AttemptLimiter, attemptKey, MemoryAttemptStore, type AttemptStore } from './attempts.ts';
+import { AttemptLimiter, attemptKey, MemoryAttemptStore, type ReadableAttemptStore } from './attempts.ts';
 
 export interface LoginLimits {
   /** Password checks running at once (each takes 128 · 2^logN · 8 bytes). */
   passwordChecks: number;
   /** Callers that may wait for a check; one more is refused at once. */
   passwordQueue: number;
-  /** Failed logins per account and per client address in one window. */
+  /** Failed logins of one account from one client address in a window; the next one is refused. */
   loginFailures: number;
+  /** Failed logins from one client address, over all accounts, in a window; the next one is refused. */
+  addressFailures: number;
+  /**
+   * Failed logins of one account, over all addresses, in a window after which every check of it
+   * waits first: a second, doubling with each further failure up to `slowDownMaxSeconds`. Its
+   * owner still gets in from an address of their own, only more slowly.
+   */
+  accountFailures: number;
+  slowDownMaxSeconds: number;
   loginWindowSeconds: number;
 }
 
@@ -15,8 +25,17 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   passwordChecks: 2,
   passwordQueue: 32,
   loginFailures: 10,
+  addressFailures: 50,
+  accountFailures: 30,
+  slowDownMaxSeconds: 8,
   loginWindowSeconds: 10 * 60,
 };
+
+/** How long a check waits after `failures` failed logins of its account in the window. */
+export function slowDownMs(failures: number, limits: Pick<LoginLimits, 'accountFailures' | 'slowDownMaxSeconds'>) {
+  if (failures < limits.accountFailures) return 0;
+  return 1000 * Math.min(limits.slowDownMaxSeconds, 2 ** (failures - limits.accountFailures));
+}
 
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
 export const SERVER_BUSY = '服务器繁忙，请稍后再试';
@@ -25,6 +44,8 @@ export const SERVER_BUSY = '服务器繁忙，请稍后再试';
 export interface LoginGuards {
   passwords: PasswordChecker;
   attempts: AttemptLimiter;
+  limits: LoginLimits;
+  sleep: (ms: number) => Promise<void>;
 }
 
 export interface LoginGuardOptions {
@@ -32,9 +53,11 @@ export interface LoginGuardOptions {
   /** Cost of the stand-in hash for unknown accounts: the cost new passwords are stored with. */
   logN: number;
   now: () => number;
-  store?: AttemptStore;
+  store?: ReadableAttemptStore;
   /** Replaces scrypt (tests count the checks running at once through it). */
   derive?: Derive;
+  /** Waits the slow-down of a hammered account (tests note the waits instead). */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export function loginGuards(options: LoginGuardOptions): LoginGuards {
@@ -51,27 +74,47 @@ export function loginGuards(options: LoginGuardOptions): LoginGuards {
       { limit: limits.loginFailures, windowMs: limits.loginWindowSeconds * 1000 },
       options.now,
     ),
+    limits,
+    sleep: options.sleep ?? ((ms) => wait(ms)),
   };
 }
 
 export type LoginVerdict = { ok: true } | { ok: false; msg?: string };
 
 /**
- * One login attempt for `account` from `address`: counted first, refused past the limit
- * without a check, then the password checked (`stored` undefined: no such account, same cost).
- * A right password clears the counts of both the account and the address.
+ * One login attempt for `account` from `address`. Failures are counted on three keys at once:
+ * the account at this address (refused past `loginFailures`), the address over all accounts
+ * (refused past `addressFailures`) and the account over all addresses (never refused, slowed
+ * down past `accountFailures`), so that nobody can lock an account out from an address of their
+ * own. A refused attempt is counted on none. Then the password is checked (`stored` undefined:
+ * no such account, same cost and same counts). A right password clears the account's count at
+ * this address only: the address's failures and the account's run out with their window.
  */
 export async function checkLogin(
   guards: LoginGuards,
   attempt: { account: string; address: string; password: string },
   stored: PasswordHash | undefined,
 ): Promise<LoginVerdict> {
-  const keys = [attemptKey('login', 'account', attempt.account), attemptKey('login', 'address', attempt.address)];
+  const { limits } = guards;
+  const pair = attemptKey('login', 'pair', JSON.stringify([attempt.account, attempt.address]));
+  const keys = [
+    { key: pair, limit: limits.loginFailures },
+    { key: attemptKey('login', 'address', attempt.address), limit: limits.addressFailures },
+    { key: attemptKey('login', 'account', attempt.account), limit: Infinity },
+  ];
   const verdict = await guards.attempts.attempt(keys);
   if (!verdict.allowed) return { ok: false, msg: TOO_MANY_ATTEMPTS };
+  const accountFailures = (verdict.windows[2]?.count ?? 1) - 1;
+  const delay = slowDownMs(accountFailures, limits);
+  if (delay > 0) await guards.sleep(delay);
   const outcome = await guards.passwords.check(attempt.password, stored);
-  if (outcome === 'busy') return { ok: false, msg: SERVER_BUSY };
+  if (outcome === 'busy') {
+    // No password was checked: nothing to count.
+    await guards.attempts.takeBack(keys, verdict.windows);
+    return { ok: false, msg: SERVER_BUSY };
+  }
   if (outcome === 'wrong') return { ok: false };
-  await guards.attempts.succeeded(keys);
+  await guards.attempts.succeeded([pair]);
+  await guards.attempts.takeBack(keys.slice(1), verdict.windows.slice(1));
   return { ok: true };
 }
