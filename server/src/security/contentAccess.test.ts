@@ -132,4 +132,11 @@ describe('the level order', () => {
     await result(user.id, levels[0] ?? 0, 70);
     expect(await open(user.id)).toEqual(['l1', 'l2', 'l3']);
   });
+
+  it('puts levels of one sort in the order they were made: the third follows the second, not the first', async () => {
+    const user = await t.signedInUser({ role: null, industryId: tobacco });
+    await t.db.kysely.updateTable('levels').set({ sort: 0 }).where('course_id', '=', law.id).execute();
+    await result(user.id, levels[0] ?? 0, 100);
+    expect(await open(user.id)).toEqual(['l1', 'l2']);
+  });
 });
