@@ -65,7 +65,7 @@ export function openQuestionIds(
     .where((eb) => levelOpen(db, eb, scope.userId, scope.levelOpenAt))
     .$if(industryId !== undefined, (qb) => qb.where('c.industry_id', '=', industryId ?? 0))
     .$if(only !== undefined, (qb) => qb.where('lq.question_id', 'in', ids));
-  if (!scope.practice) return levels as SelectQueryBuilder<Tables, never, { question_id: number }>;
+  if (!scope.practice) return levels;
   const chapters = db
     .selectFrom('questions as q')
     .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
@@ -88,11 +88,7 @@ export function openQuestionIds(
     .select('eq.question_id')
     .$if(industryId !== undefined, (qb) => qb.where('c.industry_id', '=', industryId ?? 0))
     .$if(only !== undefined, (qb) => qb.where('eq.question_id', 'in', ids));
-  return chapters.union(sequences).union(exams).union(levels) as SelectQueryBuilder<
-    Tables,
-    never,
-    { question_id: number }
-  >;
+  return chapters.union(sequences).union(exams).union(levels);
 }
 
 /** What the rights check needs: the user's role and industry, and the industry each piece of content belongs to. */

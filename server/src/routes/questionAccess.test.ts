@@ -43,6 +43,7 @@ afterEach(async () => {
 
 const allQuestions = () => courses.flatMap((c) => Object.values(c.questionIds));
 const tobacco = () => courses[0] as CourseFixture;
+const tobaccoIndustry = () => industries[0] ?? 0;
 /** The one question of the tobacco course that a user without a right is served: that of its first level. */
 const firstLevelQuestion = () => tobacco().question('烟草c4');
 
@@ -86,7 +87,7 @@ async function lists(user: User, params: CallParams = {}) {
 
 describe('a user without a right who names the questions of every industry', () => {
   it('cannot record them as wrong answers or favourites: refused, nothing stored but the open one', async () => {
-    const user = await t.signedInUser({ role: null, industryId: industries[0] });
+    const user = await t.signedInUser({ role: null, industryId: tobaccoIndustry() });
     for (const id of allQuestions()) {
       const replies = [await recordWrong(user, id), await collect(user, id)];
       const open = id === firstLevelQuestion();
@@ -97,7 +98,7 @@ describe('a user without a right who names the questions of every industry', () 
   });
 
   it('is listed none of them when they were recorded all the same: only the open one', async () => {
-    const user = await t.signedInUser({ role: null, industryId: industries[0] });
+    const user = await t.signedInUser({ role: null, industryId: tobaccoIndustry() });
     // As they were stored before the server kept them out.
     for (const id of allQuestions()) {
       await t.f.wrongAnswer(user.id, id, { type: 1, answer: 'B' });
@@ -118,7 +119,7 @@ describe('the lists of the wrong answers and favourites', () => {
     ['a vip: the whole own industry and nothing of the others', 'vip', () => Object.values(tobacco().questionIds)],
     ['appsuper: every industry', 'appsuper', (all) => all],
   ])('of %s', async (_, role, expected) => {
-    const user = await t.signedInUser({ role, industryId: industries[0] });
+    const user = await t.signedInUser({ role, industryId: tobaccoIndustry() });
     for (const id of allQuestions()) {
       await t.f.wrongAnswer(user.id, id, { type: 1 });
       await t.f.favourite(user.id, id);
@@ -128,7 +129,7 @@ describe('the lists of the wrong answers and favourites', () => {
   });
 
   it('leave out a question that is no longer open, and list it again when it is', async () => {
-    const user = await t.signedInUser({ role: 'vip', industryId: industries[0] });
+    const user = await t.signedInUser({ role: 'vip', industryId: tobaccoIndustry() });
     const chapterOnly = tobacco().question('烟草c2');
     expect([(await recordWrong(user, chapterOnly)).success, (await collect(user, chapterOnly)).success]).toEqual([
       true,
@@ -146,7 +147,7 @@ describe('the lists of the wrong answers and favourites', () => {
   });
 
   it('list a question of an open level as far as the level order goes', async () => {
-    const user = await t.signedInUser({ role: null, industryId: industries[0] });
+    const user = await t.signedInUser({ role: null, industryId: tobaccoIndustry() });
     const second = tobacco().question('烟草c1');
     await t.f.wrongAnswer(user.id, second, { type: 3 });
     expect((await lists(user)).wrongRun).toEqual([]);
@@ -174,15 +175,15 @@ describe('the writes that name a question', () => {
   ];
 
   it.each(cases)('are refused to %s, and nothing is stored', async (_, role, questionId) => {
-    const user = await t.signedInUser({ role, industryId: industries[0] });
+    const user = await t.signedInUser({ role, industryId: tobaccoIndustry() });
     expect(await recordWrong(user, questionId())).toEqual({ success: false, result: null });
     expect(await collect(user, questionId())).toEqual({ success: false, result: null });
     expect([await wrongRows(), await favouriteRows()]).toEqual([[], []]);
   });
 
   it('are refused in the name of another user, and nothing is stored', async () => {
-    const user = await t.signedInUser({ role: 'vip', industryId: industries[0] });
-    const other = await t.signedInUser({ role: 'vip', industryId: industries[0] });
+    const user = await t.signedInUser({ role: 'vip', industryId: tobaccoIndustry() });
+    const other = await t.signedInUser({ role: 'vip', industryId: tobaccoIndustry() });
     const id = tobacco().question('烟草c2');
     expect((await recordWrong({ id: other.id, token: user.token }, id)).success).toBe(false);
     expect((await collect({ id: other.id, token: user.token }, id)).success).toBe(false);
@@ -190,8 +191,8 @@ describe('the writes that name a question', () => {
   });
 
   it('let a user remove their own record of a question no longer open, and no one else’s', async () => {
-    const user = await t.signedInUser({ role: null, industryId: industries[0] });
-    const other = await t.signedInUser({ role: 'vip', industryId: industries[0] });
+    const user = await t.signedInUser({ role: null, industryId: tobaccoIndustry() });
+    const other = await t.signedInUser({ role: 'vip', industryId: tobaccoIndustry() });
     const id = tobacco().question('烟草c2');
     await t.f.wrongAnswer(user.id, id);
     await t.f.wrongAnswer(other.id, id);
