@@ -1,7 +1,95 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
 import type { Tables } from '../db/schema.ts';
 import type { Viewer } from '../security/rights.ts';
 import { param, prepared } from './prepared.ts';
+
+/**
+ * The runs open to one user, as the rights check decides them: the industry they are kept to
+ * (none: every industry), whether chapters, sequence entries and exams are open to them, and the
+ * best result of a level that opens the next one.
+ */
+export interface QuestionScope {
+  userId: number;
+  industryId: number | undefined;
+  practice: boolean;
+  levelOpenAt: number;
+}
+
+type LevelRow = ExpressionBuilder<Tables & { l: Tables['levels'] }, 'l'>;
+
+/** The levels of the same course before level `l`, in the order the course lists them (sort, then id). */
+function levelsBefore(db: Kysely<Tables>, eb: LevelRow) {
+  return db
+    .selectFrom('levels as p')
+    .whereRef('p.course_id', '=', eb.ref('l.course_id'))
+    .where((e) =>
+      e.or([
+        e('p.sort', '<', eb.ref('l.sort')),
+        e.and([e('p.sort', '=', eb.ref('l.sort')), e('p.id', '<', eb.ref('l.id'))]),
+      ]),
+    );
+}
+
+/** Level `l` is open to the user: the first of its course, or the one before it reached `levelOpenAt`. */
+function levelOpen(db: Kysely<Tables>, eb: LevelRow, userId: number, levelOpenAt: number) {
+  const previous = levelsBefore(db, eb).select('p.id').orderBy('p.sort', 'desc').orderBy('p.id', 'desc').limit(1);
+  return eb.or([
+    eb.not(eb.exists(levelsBefore(db, eb).select('p.id'))),
+    eb.exists(
+      db
+        .selectFrom('user_throughs as r')
+        .select('r.id')
+        .where('r.user_id', '=', userId)
+        .where('r.result', '>=', levelOpenAt)
+        .where('r.level_id', '=', previous),
+    ),
+  ]);
+}
+
+/**
+ * The ids (`question_id`) of the questions some run open to the user holds, among `only` when
+ * given: one statement, to be used as a subquery (`q.id in …`) or run.
+ */
+export function openQuestionIds(
+  db: Kysely<Tables>,
+  scope: QuestionScope,
+  only?: readonly number[],
+): SelectQueryBuilder<Tables, never, { question_id: number }> {
+  const { industryId } = scope;
+  const ids = [...(only ?? [])];
+  const levels = db
+    .selectFrom('level_questions as lq')
+    .innerJoin('levels as l', 'l.id', 'lq.level_id')
+    .innerJoin('courses as c', 'c.id', 'l.course_id')
+    .select('lq.question_id')
+    .where((eb) => levelOpen(db, eb, scope.userId, scope.levelOpenAt))
+    .$if(industryId !== undefined, (qb) => qb.where('c.industry_id', '=', industryId ?? 0))
+    .$if(only !== undefined, (qb) => qb.where('lq.question_id', 'in', ids));
+  if (!scope.practice) return levels;
+  const chapters = db
+    .selectFrom('questions as q')
+    .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
+    .innerJoin('courses as c', 'c.id', 'ch.course_id')
+    .select('q.id as question_id')
+    .$if(industryId !== undefined, (qb) => qb.where('c.industry_id', '=', industryId ?? 0))
+    .$if(only !== undefined, (qb) => qb.where('q.id', 'in', ids));
+  const sequences = db
+    .selectFrom('sequence_questions as sq')
+    .innerJoin('sequences as s', 's.id', 'sq.sequence_id')
+    .innerJoin('courses as c', 'c.id', 's.course_id')
+    .select('sq.question_id')
+    .$if(industryId !== undefined, (qb) => qb.where('c.industry_id', '=', industryId ?? 0))
+    .$if(only !== undefined, (qb) => qb.where('sq.question_id', 'in', ids));
+  const exams = db
+    .selectFrom('exam_questions as eq')
+    .innerJoin('exams as e', 'e.id', 'eq.exam_id')
+    .innerJoin('sequences as s', 's.id', 'e.sequence_id')
+    .innerJoin('courses as c', 'c.id', 's.course_id')
+    .select('eq.question_id')
+    .$if(industryId !== undefined, (qb) => qb.where('c.industry_id', '=', industryId ?? 0))
+    .$if(only !== undefined, (qb) => qb.where('eq.question_id', 'in', ids));
+  return chapters.union(sequences).union(exams).union(levels);
+}
 
 /** What the rights check needs: the user's role and industry, and the industry each piece of content belongs to. */
 export function accessRepository(db: Kysely<Tables>) {
@@ -41,6 +129,37 @@ export function accessRepository(db: Kysely<Tables>) {
 
     async industryOfSequence(sequenceId: number): Promise<number | undefined> {
       return (await ofSequence.first({ id: sequenceId }))?.industry_id;
+    },
+
+    /** A level's industry and whether the level order lets the user in; undefined when there is no such level. */
+    async level(
+      levelId: number,
+      userId: number,
+      levelOpenAt: number,
+    ): Promise<{ industryId: number; open: boolean } | undefined> {
+      const row = await db
+        .selectFrom('levels as l')
+        .innerJoin('courses as c', 'c.id', 'l.course_id')
+        .select((eb) => [
+          'c.industry_id as industryId',
+          eb
+            .case()
+            .when(levelOpen(db, eb, userId, levelOpenAt))
+            .then(1)
+            .else(0)
+            .end()
+            .as('open'),
+        ])
+        .where('l.id', '=', levelId)
+        .executeTakeFirst();
+      return row && { industryId: row.industryId, open: Number(row.open) === 1 };
+    },
+
+    /** Those of the questions that some run open to the user holds, in one statement. */
+    async openQuestions(scope: QuestionScope, questionIds: readonly number[]): Promise<Set<number>> {
+      if (questionIds.length === 0) return new Set();
+      const rows = await openQuestionIds(db, scope, questionIds).execute();
+      return new Set(rows.map((r) => r.question_id));
     },
   };
 }

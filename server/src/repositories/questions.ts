@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/schema.ts';
-import { param, prepared } from './prepared.ts';
 import { nextSort } from './sort.ts';
 
 /** A chapter as the client gets it: `subList` on inner nodes (possibly empty), none on leaves. */
@@ -50,9 +49,6 @@ function tree(rows: readonly ChapterRow[]): ChapterNode[] {
 
 /** The question bank: settings, chapter trees, sequence entries, questions and their options. */
 export function questionsRepository(db: Kysely<Tables>) {
-  const questionById = prepared(db, { id: param<number>() }, ({ id }) =>
-    db.selectFrom('questions').select('id').where('id', '=', id),
-  );
   return {
     async setting(): Promise<SettingRow> {
       const row = await db
@@ -93,10 +89,6 @@ export function questionsRepository(db: Kysely<Tables>) {
         .orderBy('sort')
         .orderBy('id')
         .execute();
-    },
-
-    async questionExists(id: number): Promise<boolean> {
-      return (await questionById.first({ id })) !== undefined;
     },
 
     async questionContent(id: number): Promise<string | undefined> {

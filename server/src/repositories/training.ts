@@ -1,6 +1,7 @@
 import { sql, type Expression, type Kysely } from 'kysely';
 import { COLLECT_QUESTION } from '../../../contract/index.ts';
 import type { Tables } from '../db/schema.ts';
+import { openQuestionIds, type QuestionScope } from './access.ts';
 import { param, prepared } from './prepared.ts';
 
 export interface OptionRecord {
@@ -30,12 +31,12 @@ export interface WrongFilter {
   types?: { numbers: readonly number[]; withNone: boolean } | undefined;
 }
 
-/** The questions of a run. */
+/** The questions of a run; the user's own lists hold only the questions open to them (`open`). */
 export type Run =
   | { kind: 'sequence'; sequenceId: number }
   | { kind: 'chapter'; chapterId: number; courseId?: number | undefined }
-  | { kind: 'wrong'; filter: WrongFilter }
-  | { kind: 'favourites'; courseId?: number | undefined }
+  | { kind: 'wrong'; filter: WrongFilter; open: QuestionScope }
+  | { kind: 'favourites'; courseId?: number | undefined; open: QuestionScope }
   | { kind: 'exam'; examId: number }
   | { kind: 'level'; levelId: number };
 
@@ -129,6 +130,7 @@ export function trainingRepository(db: Kysely<Tables>) {
           .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
           .select((eb) => ['q.id as question_id', eb.fn.min('w.id').as('ord')])
           .where('w.user_id', '=', userId)
+          .where('q.id', 'in', openQuestionIds(db, run.open))
           .$if(courseId !== undefined, (qb) => qb.where('ch.course_id', '=', courseId ?? 0))
           .$if(chapterId !== undefined, (qb) => qb.where('q.chapter_id', 'in', subtree(chapterId ?? 0)))
           .$if(types !== undefined, (qb) =>
@@ -160,6 +162,7 @@ export function trainingRepository(db: Kysely<Tables>) {
           .select(['q.id as question_id', 'c.id as ord'])
           .where('c.user_id', '=', userId)
           .where('c.type', '=', COLLECT_QUESTION)
+          .where('q.id', 'in', openQuestionIds(db, run.open))
           .$if(courseId !== undefined, (qb) => qb.where('ch.course_id', '=', courseId ?? 0));
       }
     }
@@ -205,9 +208,9 @@ export function trainingRepository(db: Kysely<Tables>) {
     },
 
     /** The wrong-question list: each question once, in the order first recorded. */
-    wrongEntries(userId: number, filter: WrongFilter): Promise<{ id: number; content: string }[]> {
+    wrongEntries(userId: number, filter: WrongFilter, open: QuestionScope): Promise<{ id: number; content: string }[]> {
       return db
-        .with('run', () => selection(userId, { kind: 'wrong', filter }))
+        .with('run', () => selection(userId, { kind: 'wrong', filter, open }))
         .selectFrom('run')
         .innerJoin('questions as q', 'q.id', 'run.question_id')
         .select(['q.id', 'q.content'])

@@ -137,7 +137,7 @@ describe('level results', () => {
     await saveLevel({ 'userThrough.result': 55 });
     await saveLevel({ 'userThrough.result': 70 });
     await saveLevel({ 'userThrough.through_id': levels[1], 'userThrough.result': 69 });
-    await saveLevel({ 'userThrough.through_id': levels[2], 'userThrough.result': 100 }, other);
+    await saveLevel({ 'userThrough.result': 100 }, other);
     const reply = await t.call('getThroughList', { token: me.token, rootId: c.id, userId: me.id });
     expect(reply.result).toEqual([
       { id: levels[0], name: '第一关', result: 0.7 },
@@ -268,5 +268,173 @@ describe('a mock-test result', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe('cb({"success":true,"result":null})');
     expect(await userExams()).toMatchObject([{ score: 50, right_num: 150, spent: 1200 }]);
+  });
+});
+
+describe('the level order', () => {
+  const levelRun = (level: number, who = me) =>
+    t.call('getQuestion', { token: who.token, rootId: c.id, userId: who.id, throughId: level });
+
+  it.each<[string, number | undefined, boolean]>([
+    ['never played', undefined, false],
+    ['69', 69, false],
+    ['70', 70, true],
+  ])('opens level 3 only when the best result of level 2 is at least 70: level 2 %s', async (_, second, open) => {
+    await saveLevel({ 'userThrough.result': 100 });
+    if (second !== undefined) await saveLevel({ 'userThrough.through_id': levels[1], 'userThrough.result': second });
+    const before = await userThroughs();
+    const served = await levelRun(levels[2] ?? 0);
+    const saved = await saveLevel({ 'userThrough.through_id': levels[2], 'userThrough.result': 100 });
+    if (open) {
+      expect(ids(served.result)).toEqual(c.questions('s1'));
+      expect(saved.success).toBe(true);
+      expect((await userThroughs()).at(-1)).toEqual({ user_id: me.id, level_id: levels[2], result: 100 });
+    } else {
+      expect([served, saved]).toEqual([
+        { success: false, result: null },
+        { success: false, result: null },
+      ]);
+      expect(await userThroughs()).toEqual(before);
+    }
+  });
+
+  it('keeps level 2 shut for a user who never passed level 1, whatever another user reached', async () => {
+    await saveLevel({ 'userThrough.result': 100 }, other);
+    expect((await levelRun(levels[1] ?? 0)).success).toBe(false);
+    expect((await saveLevel({ 'userThrough.through_id': levels[1] })).success).toBe(false);
+    expect((await levelRun(levels[1] ?? 0, other)).success).toBe(true);
+    expect(await userThroughs()).toEqual([{ user_id: other.id, level_id: levels[0], result: 100 }]);
+  });
+
+  it('leaves the first level open to a user without a right who never played', async () => {
+    const plain = await t.signedInUser({ role: null });
+    expect(ids((await levelRun(levels[0] ?? 0, plain)).result)).toEqual(c.questions('x1', 'x2'));
+    expect(await saveLevel({ 'userThrough.result': 0 }, plain)).toEqual({ success: true, result: null });
+  });
+
+  it('stores the results 0 and 100 and reads them back as 0 and 1', async () => {
+    await saveLevel({ 'userThrough.result': 0 });
+    expect((await t.call('getThroughList', { token: me.token, rootId: c.id })).result).toEqual([
+      { id: levels[0], name: '第一关', result: 0 },
+      { id: levels[1], name: '第二关' },
+      { id: levels[2], name: '第三关' },
+    ]);
+    await saveLevel({ 'userThrough.result': 100 });
+    expect((await t.call('getThroughList', { token: me.token, rootId: c.id })).result).toEqual([
+      { id: levels[0], name: '第一关', result: 1 },
+      { id: levels[1], name: '第二关' },
+      { id: levels[2], name: '第三关' },
+    ]);
+    expect((await userThroughs()).map((r) => r.result)).toEqual([0, 100]);
+  });
+});
+
+describe('the timed runs of another industry and without a right', () => {
+  let grid: CourseFixture;
+  let gridEntry: number;
+  let gridExam: number;
+  let gridLevel: number;
+
+  beforeEach(async () => {
+    const power = await t.f.industry('电力');
+    grid = await t.f.course(power, '安全规程', [{ name: '第一章', questions: [single('p1'), single('p2')] }]);
+    gridEntry = await t.f.sequence(grid.id, '安规模拟', grid.questions('p1', 'p2'));
+    gridExam = await t.f.exam(gridEntry, '安规考试', grid.questions('p2'));
+    gridLevel = await t.f.level(grid.id, '第一关', grid.questions('p1'));
+  });
+
+  const gridSheet = () => JSON.stringify(grid.questions('p1', 'p2').map((id) => ({ id, userAnswer: 'B' })));
+  const calls: [string, string, () => CallParams][] = [
+    ['getExam', 'the exams of its sequence entry', () => ({ dirId: gridEntry, type: 2 })],
+    ['getThroughList', 'the levels of its course', () => ({ rootId: grid.id })],
+    ['getQuestion', 'its mock test', () => ({ examId: -1, dir: gridEntry })],
+    ['getQuestion', 'its real exam', () => ({ examId: gridExam, dir: '' })],
+    ['getQuestion', 'its first level', () => ({ throughId: gridLevel })],
+    [
+      'saveThroughScore',
+      'a result of its first level',
+      () => ({ 'userThrough.through_id': gridLevel, 'userThrough.result': 90 }),
+    ],
+    [
+      'saveUserExam',
+      'a mock test of its sequence entry',
+      () => ({ 'userExam.dir_id': gridEntry, 'userExam.questions': gridSheet() }),
+    ],
+  ];
+
+  it.each(calls)(
+    'are refused to a vip of another industry: %s for %s, and nothing is stored',
+    async (name, _, params) => {
+      expect(await t.call(name, { token: me.token, ...params() })).toEqual({ success: false, result: null });
+      expect([await userThroughs(), await userExams()]).toEqual([[], []]);
+    },
+  );
+
+  it.each(calls)('are open to appsuper: %s for %s', async (name, _, params) => {
+    const superUser = await t.signedInUser({ role: 'appsuper' });
+    expect((await t.call(name, { token: superUser.token, ...params() })).success).toBe(true);
+  });
+
+  it.each([null, '普通用户', 'VIP'])(
+    'refuse a mock-test result of a user of the role %s, and store nothing',
+    async (role) => {
+      const plain = await t.signedInUser({ role });
+      expect(await saveExam({}, plain)).toEqual({ success: false, result: null });
+      expect(await userExams()).toEqual([]);
+    },
+  );
+});
+
+describe('result boundaries', () => {
+  const clientIds = () =>
+    Promise.all([
+      t.db.kysely.selectFrom('user_exams').select('client_id').execute(),
+      t.db.kysely.selectFrom('user_throughs').select('client_id').execute(),
+    ]);
+
+  it.each([
+    ['64 letters', 'a'.repeat(64)],
+    ['64 Chinese characters', '题'.repeat(64)],
+  ])('take a client id of %s', async (_, id) => {
+    expect(await saveExam({ 'userExam.client_id': id })).toEqual({ success: true, result: null });
+    expect(await saveLevel({ 'userThrough.client_id': id })).toEqual({ success: true, result: null });
+    expect(await clientIds()).toEqual([[{ client_id: id }], [{ client_id: id }]]);
+  });
+
+  it('refuse a client id of 65 characters, and store nothing', async () => {
+    expect(await saveExam({ 'userExam.client_id': 'a'.repeat(65) })).toEqual({ success: false, result: null });
+    expect(await saveLevel({ 'userThrough.client_id': 'a'.repeat(65) })).toEqual({ success: false, result: null });
+    expect(await clientIds()).toEqual([[], []]);
+  });
+
+  it('score a sheet whose ids are text, and store them as numbers', async () => {
+    const [s1, s2, m3] = c.questions('s1', 's2', 'm3');
+    const sent = JSON.stringify([
+      { id: String(s1), userAnswer: 'B' },
+      { id: String(s2), userAnswer: 'B' },
+      { id: String(m3), userAnswer: 'AC' },
+    ]);
+    expect(await saveExam({ 'userExam.questions': sent })).toEqual({ success: true, result: null });
+    // s1, s2, m3 right and o4 right unanswered: 4 of 5.
+    expect(await userExams()).toMatchObject([
+      {
+        score: 80,
+        right_num: 4,
+        questions: JSON.stringify([
+          { id: s1, userAnswer: 'B' },
+          { id: s2, userAnswer: 'B' },
+          { id: m3, userAnswer: 'AC' },
+        ]),
+      },
+    ]);
+  });
+
+  it('refuse a sheet that holds every question of the run and one more, and store nothing', async () => {
+    const mixed = [
+      ...c.questions('s1', 's2', 'm3', 'o4', 's5').map((id) => ({ id, userAnswer: 'B' })),
+      { id: c.question('x1'), userAnswer: 'B' },
+    ];
+    expect(await saveExam({ 'userExam.questions': JSON.stringify(mixed) })).toEqual({ success: false, result: null });
+    expect(await userExams()).toEqual([]);
   });
 });

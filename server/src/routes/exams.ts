@@ -56,9 +56,9 @@ export async function examRoutes(api: Api): Promise<void> {
     const levelId = query['userThrough.through_id'];
     const result = query['userThrough.result'];
     if (!Number.isInteger(result) || result < 0 || result > 100) throw new Refused('a level result is 0 to 100');
-    const courseId = await exams.courseOfLevel(levelId);
-    if (courseId === undefined) throw new Refused('no such level');
-    await ensureAccess(userId, { courses: [courseId] });
+    if ((await exams.courseOfLevel(levelId)) === undefined) throw new Refused('no such level');
+    // Kept to the user's industry, and to a level the level order opens.
+    await ensureAccess(userId, { levels: [levelId] });
     const clientId = clientIdOf(query['userThrough.client_id']);
     await spend(userId, rowBytes(clientId ?? ''));
     await exams.saveLevelResult({ userId, levelId, result, clientId, time });

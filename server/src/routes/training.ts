@@ -3,7 +3,7 @@ import { fail, ok, Refused, serve, type Api } from '../jsonp.ts';
 import { HEAVY_CALLS_AT_ONCE, limitConcurrentCalls } from '../delivery/gate.ts';
 import { ListReply, QuestionListCache } from '../delivery/questionLists.ts';
 import type { QuestionRecord, Run, WrongFilter } from '../repositories/training.ts';
-import { contentAccess, type ContentRequest } from '../security/contentAccess.ts';
+import { contentAccess, questionAccess, type ContentRequest } from '../security/contentAccess.ts';
 import { rowBytes } from '../security/writeBudget.ts';
 
 /** Type numbers of the runs that record wrong answers (absent for a favourites run). */
@@ -73,8 +73,9 @@ function wrongFilter(query: {
 }
 
 export async function trainingRoutes(api: Api): Promise<void> {
-  const { questions, home, training, questionLists, exams } = api.repos;
+  const { home, training, questionLists, exams } = api.repos;
   const ensureAccess = contentAccess(api.repos.access);
+  const questionsOpen = questionAccess(api.repos.access);
   /** Refuses a write past the user's budget before anything is stored. */
   const spend = async (userId: number, bytes: number) => {
     if (!(await api.writeBudget.spend(userId, bytes))) throw new Refused('write budget spent');
@@ -85,10 +86,10 @@ export async function trainingRoutes(api: Api): Promise<void> {
   limitConcurrentCalls(api, [endpoints.getQuestion.name], HEAVY_CALLS_AT_ONCE);
   /**
    * What a `getQuestion` call reads: practice runs, mock tests and real exams need right level 2,
-   * a level challenge is open to everyone; each is kept to the user's industry.
+   * a level challenge is open to everyone in the level order; each is kept to the user's industry.
    */
   async function runContent(query: RunQuery): Promise<ContentRequest> {
-    if (query.throughId !== undefined) return { courses: [query.rootId, await exams.courseOfLevel(query.throughId)] };
+    if (query.throughId !== undefined) return { courses: [query.rootId], levels: [query.throughId] };
     if (query.examId === MOCK_TEST_EXAM) return { sequences: [query.dir], courses: [query.rootId], level: 2 };
     if (query.examId !== undefined)
       return { sequences: [await exams.sequenceOfExam(query.examId)], courses: [query.rootId], level: 2 };
@@ -115,7 +116,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
 
   serve(api, endpoints.saveUserTrain, async (query, { userId, time }) => {
     const questionId = query['userTrain.question_id'];
-    if (!(await questions.questionExists(questionId))) throw new Refused('no such question');
+    await questionsOpen.ensureQuestion(userId, questionId);
     const type = query['userTrain.type'] ?? null;
     if (type !== null && !TYPE_NUMBERS.has(type)) throw new Refused('unknown type number');
     // The book holds wrong answers only; a right one is acknowledged and not kept.
@@ -134,6 +135,8 @@ export async function trainingRoutes(api: Api): Promise<void> {
     return ok(null);
   });
 
+  // Removes the user's own records only, so it asks for no right: a question that is no longer
+  // open may still be cleared from the book.
   serve(api, endpoints.deleteWrongQuestion, async ({ questionId, dirId }, { userId }) => {
     await training.removeWrong(userId, { questionId, courseId: dirId });
     return ok(null);
@@ -142,17 +145,19 @@ export async function trainingRoutes(api: Api): Promise<void> {
   serve(api, endpoints.getWrongQuestion, async (query, { userId }) => {
     await ensureAccess(userId, { courses: [query.rootId], chapters: [query.dirId] });
     const filter = wrongFilter(query);
+    const open = await questionsOpen.scope(userId);
     return ok(
       query.all
-        ? await training.records(userId, { kind: 'wrong', filter })
-        : await training.wrongEntries(userId, filter),
+        ? await training.records(userId, { kind: 'wrong', filter, open })
+        : await training.wrongEntries(userId, filter, open),
     );
   });
 
   // The list and the run send the same parameters, so both get the full records.
   serve(api, endpoints.getQuestionCollect, async ({ dirId }, { userId }) => {
     await ensureAccess(userId, { courses: [dirId] });
-    return ok(await training.records(userId, { kind: 'favourites', courseId: dirId }));
+    const open = await questionsOpen.scope(userId);
+    return ok(await training.records(userId, { kind: 'favourites', courseId: dirId, open }));
   });
 
   serve(api, endpoints.deleteCollectQuestion, async (_query, { userId }) => {
@@ -163,14 +168,14 @@ export async function trainingRoutes(api: Api): Promise<void> {
   serve(api, endpoints.collect, async (query, { userId, time }) => {
     const kind = query['collect.type'];
     if (!COLLECT_KINDS.some((k) => k === kind)) throw new Refused('unknown kind');
-    const para = await collectPara(kind, query['collect.para']);
+    const para = await collectPara(kind, query['collect.para'], userId);
     const title = query['collect.title'] ?? '';
     await spend(userId, rowBytes(para, title));
     return ok(await training.toggleFavourite({ userId, kind, para, title, time }));
   });
 
   /** The id of the collected item as stored: a question id in its canonical decimal form. */
-  async function collectPara(kind: number, sent: string | undefined): Promise<string> {
+  async function collectPara(kind: number, sent: string | undefined, userId: number): Promise<string> {
     const para = (sent ?? '').trim();
     if (kind !== COLLECT_QUESTION) {
       if (para === '') throw new Refused('collect.para missing');
@@ -178,7 +183,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
     }
     if (!/^-?\d{1,15}$/.test(para)) throw new Refused('collect.para is not a question id');
     const id = Number(para);
-    if (!(await questions.questionExists(id))) throw new Refused('no such question');
+    await questionsOpen.ensureQuestion(userId, id);
     return String(id);
   }
 }

@@ -1,8 +1,11 @@
 import { Refused } from '../jsonp.ts';
-import type { AccessRepository } from '../repositories/access.ts';
-import { holdsRight, mayReadIndustry, type RightLevel } from './rights.ts';
+import type { AccessRepository, QuestionScope } from '../repositories/access.ts';
+import { holdsRight, industryKeptTo, mayReadIndustry, type RightLevel, type Viewer } from './rights.ts';
 
 type Ids = readonly (number | undefined)[];
+
+/** A level opens when the user's best result of the level before it is at least this (the first level is always open). */
+export const LEVEL_OPEN_RESULT = 70;
 
 /** The content a call names (ids not given are left out) and the right level its use needs. */
 export interface ContentRequest {
@@ -10,23 +13,34 @@ export interface ContentRequest {
   courses?: Ids;
   chapters?: Ids;
   sequences?: Ids;
+  /** Levels: open to every role, in the level order of their course. */
+  levels?: Ids;
   level?: RightLevel;
 }
 
 const given = (ids: Ids | undefined): number[] => (ids ?? []).filter((id): id is number => id !== undefined);
 
+async function viewerOf(access: AccessRepository, userId: number): Promise<Viewer> {
+  const viewer = await access.viewer(userId);
+  if (!viewer) throw new Refused('no such user');
+  return viewer;
+}
+
 /** The check every content route makes first: refused (success false, nothing done) when the user may not have it. */
 export function contentAccess(access: AccessRepository) {
   return async function ensureAccess(userId: number, request: ContentRequest): Promise<void> {
-    const viewer = await access.viewer(userId);
-    if (!viewer) throw new Refused('no such user');
+    const viewer = await viewerOf(access, userId);
     if (request.level !== undefined && !holdsRight(viewer.role, request.level))
       throw new Refused(`needs right level ${String(request.level)}`);
+    const levels = await Promise.all(given(request.levels).map((id) => access.level(id, userId, LEVEL_OPEN_RESULT)));
+    // An unknown level keeps nothing from anyone, as unknown content of any other kind.
+    if (levels.some((level) => level?.open === false)) throw new Refused('a level whose predecessor is not passed');
     const industries = [
       ...given(request.industries),
       ...(await Promise.all(given(request.courses).map((id) => access.industryOfCourse(id)))),
       ...(await Promise.all(given(request.chapters).map((id) => access.industryOfChapter(id)))),
       ...(await Promise.all(given(request.sequences).map((id) => access.industryOfSequence(id)))),
+      ...levels.map((level) => level?.industryId),
     ];
     if (!industries.every((industry) => mayReadIndustry(viewer, industry)))
       throw new Refused('content of another industry');
@@ -34,3 +48,40 @@ export function contentAccess(access: AccessRepository) {
 }
 
 export type EnsureAccess = ReturnType<typeof contentAccess>;
+
+/**
+ * Which questions a user may record, collect, list or be served: those that some run open to
+ * them holds, by the rule of `ensureAccess` — a chapter, sequence entry or exam of a course they
+ * may read, with right level 2; or a level of such a course that the level order opens.
+ */
+export function questionAccess(access: AccessRepository) {
+  async function scope(userId: number): Promise<QuestionScope> {
+    const viewer = await viewerOf(access, userId);
+    return {
+      userId,
+      industryId: industryKeptTo(viewer),
+      practice: holdsRight(viewer.role, 2),
+      levelOpenAt: LEVEL_OPEN_RESULT,
+    };
+  }
+
+  async function mayUseQuestion(userId: number, questionId: number): Promise<boolean> {
+    return (await access.openQuestions(await scope(userId), [questionId])).has(questionId);
+  }
+
+  return {
+    /** The open runs of the user, for lists filtered in their own query. */
+    scope,
+    mayUseQuestion,
+    /** Those of the questions the user may use, in one query. */
+    async openQuestions(userId: number, questionIds: readonly number[]): Promise<Set<number>> {
+      return access.openQuestions(await scope(userId), questionIds);
+    },
+    /** Refuses (success false, nothing done) a question in no run open to the user. */
+    async ensureQuestion(userId: number, questionId: number): Promise<void> {
+      if (!(await mayUseQuestion(userId, questionId))) throw new Refused('a question in no run open to the user');
+    },
+  };
+}
+
+export type QuestionAccess = ReturnType<typeof questionAccess>;

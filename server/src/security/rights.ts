@@ -22,7 +22,13 @@ export interface Viewer {
   industryId: number;
 }
 
+/** The industry whose content the user is kept to; undefined for the one role that reads every industry. */
+export function industryKeptTo(viewer: Viewer): number | undefined {
+  return viewer.role === INDUSTRY_SWITCHER ? undefined : viewer.industryId;
+}
+
 /** Content of an industry (undefined: no such content, so nothing to keep from anyone). */
 export function mayReadIndustry(viewer: Viewer, industryId: number | undefined): boolean {
-  return industryId === undefined || industryId === viewer.industryId || viewer.role === INDUSTRY_SWITCHER;
+  const keptTo = industryKeptTo(viewer);
+  return industryId === undefined || keptTo === undefined || industryId === keptTo;
 }
