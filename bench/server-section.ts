@@ -4,6 +4,8 @@
 // every engine in turn; each figure is the median of the rounds'. Runs on its own with
 // `npx tsx bench/server-section.ts`; `bench/run.ts` calls `serverSection()`.
 import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { formatGoals, type Goal } from './goals.ts';
@@ -27,6 +29,8 @@ const RECORDING_FLOOR: Record<string, number> = { SQLite: 0.35, PostgreSQL: 0.25
 /** PostgreSQL's heavy list throughput as a share of SQLite's in the same round, at the least. */
 const POSTGRES_HEAVY_SHARE = 0.7;
 const SQLITE = 'SQLite';
+/** Where Debian's PostgreSQL keeps its socket. */
+const SOCKET_DIR = '/var/run/postgresql';
 const POSTGRES = 'PostgreSQL';
 
 interface Target {
@@ -326,19 +330,40 @@ export interface EngineChoice {
   env: NodeJS.ProcessEnv;
 }
 
-/** The PostgreSQL server to measure on: DATABASE_URL, the test suite's, else the local one through pg's own defaults. */
-async function postgresUrl(env: NodeJS.ProcessEnv): Promise<string | undefined> {
+/**
+ * The PostgreSQL servers to try, in order: DATABASE_URL or the test suite's when named, else a local
+ * cluster that lets this user in through its socket (as the tests find it), else pg's own defaults.
+ */
+function postgresCandidates(env: NodeJS.ProcessEnv): string[] {
   const named = [env['DATABASE_URL'], env['TAVIK_TEST_DATABASE_URL']].map((u) => u?.trim()).find((u) => u);
-  const client = new pg.Client(named ? { connectionString: named } : {});
-  try {
-    await client.connect();
-    const url = named ?? 'postgres://';
-    await client.end();
-    return url;
-  } catch {
-    await client.end().catch(() => undefined);
-    return undefined;
+  if (named) return [named];
+  const socketDir = env['PGHOST']?.trim() || (existsSync(SOCKET_DIR) ? SOCKET_DIR : undefined);
+  const user = env['PGUSER']?.trim() || userInfo().username;
+  const database = env['PGDATABASE']?.trim() || 'postgres';
+  // The host in the query names the socket folder; the one before the path is only a placeholder.
+  const local = socketDir
+    ? [
+        `postgres://${encodeURIComponent(user)}@localhost/${encodeURIComponent(database)}?host=${encodeURIComponent(socketDir)}`,
+      ]
+    : [];
+  return [...local, 'postgres://'];
+}
+
+/** The first of the candidates that answers. */
+async function postgresUrl(env: NodeJS.ProcessEnv): Promise<string | undefined> {
+  for (const url of postgresCandidates(env)) {
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+    try {
+      await client.connect();
+      await client.query('SELECT 1');
+      return url;
+    } catch {
+      // The next candidate.
+    } finally {
+      await client.end().catch(() => undefined);
+    }
   }
+  return undefined;
 }
 
 export async function engines(): Promise<{ list: EngineChoice[]; skipped: string[] }> {
