@@ -205,11 +205,12 @@ async function bareRows(url: string): Promise<LatencyRow[]> {
 async function appRound(call: Calls, bare: LatencyRow[]): Promise<EngineRound> {
   const bareAt50 = bare.find((r) => r.concurrency === THROUGHPUT_CONCURRENCY)?.perSecond ?? NaN;
   const rows = [...bare];
-  rows.push(
-    row('getSetting', THROUGHPUT_CONCURRENCY, await runLoad(load(call.setting, THROUGHPUT_CONCURRENCY)), bareAt50),
-  );
+  // Small replies are read, each must be a success; the heavy list's were checked once (reading
+  // each would make the generator the bottleneck).
+  const setting = (concurrency: number): LoadSpec => ({ ...load(call.setting, concurrency), expectSuccess: true });
+  rows.push(row('getSetting', THROUGHPUT_CONCURRENCY, await runLoad(setting(THROUGHPUT_CONCURRENCY)), bareAt50));
   for (const c of LATENCY_CONCURRENCIES) rows.push(row(HEAVY_CALL, c, await runLoad(load(call.heavy, c)), bareAt50));
-  // The recording calls move over the run's questions, as a run does; every reply is read.
+  // The recording calls move over the run's questions, as a run does.
   const recording = (url: string, param: string): LoadSpec => ({
     ...load(url, THROUGHPUT_CONCURRENCY),
     rotate: { param, values: call.questionIds },
@@ -228,14 +229,15 @@ async function appRound(call: Calls, bare: LatencyRow[]): Promise<EngineRound> {
   const heavy = elsewhere({ ...load(call.heavy, HEAVY_CONCURRENCY), durationMs: DURATION_MS + 2 * WARMUP_MS });
   await new Promise((resolve) => setTimeout(resolve, WARMUP_MS * 2));
   const probe = await runLoad({
-    ...load(call.setting, 1),
+    ...setting(1),
     durationMs: DURATION_MS,
     warmupMs: 0,
     maxRequests: PROBE_MAX,
   });
   const heavyResult = await heavy;
   if (heavyResult.errors > 0) throw new Error(`${HEAVY_CALL} under load: ${heavyResult.errors} requests failed`);
-  if (probe.errors > 0) throw new Error(`getSetting under load: ${probe.errors} requests failed`);
+  if (probe.errors > 0 || probe.refused > 0)
+    throw new Error(`getSetting under load: ${probe.errors} requests failed, ${probe.refused} refused`);
   return {
     bareAt50,
     rows,
