@@ -24,14 +24,14 @@ const PROBE_MAX = 2000;
 /** Rounds over every engine, in turn; each goal is judged on the median of its rounds. */
 const ROUNDS = 3;
 const SMALL_CALL_P99_GOAL_MS = 100;
+const SQLITE = 'SQLite';
+const POSTGRES = 'PostgreSQL';
 /** The recording calls' throughput as a share of the bare route's, at the least, per engine. */
-const RECORDING_FLOOR: Record<string, number> = { SQLite: 0.35, PostgreSQL: 0.25 };
+const RECORDING_FLOOR: Record<string, number> = { [SQLITE]: 0.35, [POSTGRES]: 0.25 };
 /** PostgreSQL's heavy list throughput as a share of SQLite's in the same round, at the least. */
 const POSTGRES_HEAVY_SHARE = 0.7;
-const SQLITE = 'SQLite';
 /** Where Debian's PostgreSQL keeps its socket. */
 const SOCKET_DIR = '/var/run/postgresql';
-const POSTGRES = 'PostgreSQL';
 
 interface Target {
   info: TargetInfo;
