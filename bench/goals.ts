@@ -7,13 +7,16 @@ export interface Goal {
   name: string;
   /** The measured figure, in the unit of `limit`. */
   value: number;
-  /** The goal holds while `value <= limit`. */
+  /** The goal holds while `value <= limit`, or `value >= limit` for an `atLeast` goal. */
   limit: number;
+  /** A floor rather than a ceiling (a throughput, a share of another figure). */
+  atLeast?: boolean;
   /** How the figures print ("ratio", "KB", "nodes"). */
   unit: string;
 }
 
-export const isMet = (goal: Goal): boolean => Number.isFinite(goal.value) && goal.value <= goal.limit;
+export const isMet = (goal: Goal): boolean =>
+  Number.isFinite(goal.value) && (goal.atLeast === true ? goal.value >= goal.limit : goal.value <= goal.limit);
 
 export const verdict = (goal: Goal): string => (isMet(goal) ? 'met' : 'MISSED');
 
@@ -25,7 +28,13 @@ function figure(value: number, unit: string): string {
 export function formatGoals(goals: Goal[]): string {
   return formatTable(
     ['goal', 'measured', 'limit', 'unit', ''],
-    goals.map((g) => [g.name, figure(g.value, g.unit), figure(g.limit, g.unit), g.unit, verdict(g)]),
+    goals.map((g) => [
+      g.name,
+      figure(g.value, g.unit),
+      `${g.atLeast === true ? '>=' : '<='} ${figure(g.limit, g.unit)}`,
+      g.unit,
+      verdict(g),
+    ]),
   );
 }
 

@@ -65,21 +65,37 @@ export function startProbe(ready: PageCondition): string {
 export const START_DONE = `!!window.__benchStart && window.__benchStart.fcp !== null && window.__benchStart.ready !== null`;
 
 /**
- * Arms the page for one tap: from the tap's touchstart to the painted frame once `shown` holds,
- * polled each frame from the click the tap produces. The result is the promise `window.__benchTap`,
- * carrying milliseconds.
+ * Arms the page for one tap, timed two ways to the frame that first renders `shown`, polled each
+ * frame from the end of the click's handlers (a listener on the window, reached last):
+ * - `fromPointerup`: from the finger's lift (`pointerup`) to the next animation frame after that
+ *   one, i.e. the second frame after a handler that renders at once;
+ * - `fromTouchstart`: from the finger's touch (`touchstart`) until that frame's rendering is done.
+ * The result is the promise `window.__benchTap`, carrying both in milliseconds.
  */
 export function armTap(shown: PageCondition): string {
   return `(() => {
     window.__benchTap = new Promise((resolve) => {
-      let start = null;
+      let touched = null;
+      let lifted = null;
       const shown = ${shown};
       const afterFrame = ${AFTER_FRAME};
-      addEventListener('touchstart', (event) => (start = event.timeStamp), { capture: true, once: true, passive: true });
+      const once = { capture: true, once: true, passive: true };
+      addEventListener('touchstart', (event) => (touched = event.timeStamp), once);
+      addEventListener('pointerup', (event) => (lifted = event.timeStamp), once);
       addEventListener('click', () => {
-        const frame = () => (shown() ? afterFrame((t) => resolve(start === null ? NaN : t - start)) : requestAnimationFrame(frame));
+        const frame = () => {
+          if (!shown()) return requestAnimationFrame(frame);
+          const times = { fromTouchstart: NaN, fromPointerup: NaN };
+          let ends = 0;
+          const end = (key, t, from) => {
+            times[key] = from === null ? NaN : t - from;
+            if (++ends === 2) resolve(times);
+          };
+          afterFrame((t) => end('fromTouchstart', t, touched));
+          requestAnimationFrame(() => end('fromPointerup', performance.now(), lifted));
+        };
         requestAnimationFrame(frame);
-      }, { capture: true, once: true });
+      }, { once: true });
     });
   })()`;
 }

@@ -1,24 +1,26 @@
 // Practice runs of 10, 500 and 2000 questions whose options carry markup: opening a run with a
 // touch tap on its entry, "下一题" by touch tap against a tap that repaints nothing on the same
-// page, and whether the page keeps its size in DOM nodes and heap over 500 displays.
+// page (also for a user who asked for less motion), and whether the page keeps its size in DOM
+// nodes and heap over 500 displays. Rounds go over every run in turn, a fresh page each; every
+// figure compared is the median of the rounds' own ratios.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { BenchServer } from './server.ts';
 import { NODE_COUNT, pollUntil, questionShown } from './probes.ts';
 import { CPU_SLOWDOWN, median, PHONE, seedStorage } from './timing.ts';
-import { settle, tapToPainted } from './touch.ts';
+import { settle, tapToPainted, type TapTimes } from './touch.ts';
 
 export const RUN_SIZES = [10, 500, 2000] as const;
 const LONGEST = 2000;
 const REDUCED_MOTION_SIZE = 500;
 /** Whether the page's user asked for less motion (no slide). */
 type Motion = 'reduce' | 'no-preference';
-/** Interleaved rounds: in each, one fresh page per run size. */
+/** Interleaved rounds: in each, one fresh page per run size and one with less motion. */
 const ROUNDS = 5;
 const TAPS_PER_ROUND = 6;
 const DISPLAYS = 500;
 const OPEN_TIMEOUT_MS = 10_000;
-/** Pause after the slide has ended, so that every tap meets a page at rest. */
-const GAP_MS = 400;
+/** Pause between taps once the slide has ended, so that every tap meets a page at rest. */
+const GAP_MS = 150;
 /** The request whose reply carries the run's questions: the data part of opening a run. */
 const RUN_ENDPOINT = '/app/getQuestion';
 /** A header title: tapping it runs the browser's touch and click handling and repaints nothing. */
@@ -54,25 +56,39 @@ export async function seedGrowthRuns(server: BenchServer): Promise<{ courseId: n
   return { courseId: course.id };
 }
 
+/** "下一题" against the no-op tap, timed from one of the tap's starts. */
+export interface TapRatio {
+  nextMedianMs: number;
+  noOpMedianMs: number;
+  /** The median of `roundRatios`. */
+  ratio: number;
+  /** Per round: the median "下一题" over the median no-op tap of that round's page. */
+  roundRatios: number[];
+}
+
+/** The tap's two starts (see `armTap`): the finger's lift is the one the goals of record use. */
+export const TAP_STARTS = ['fromPointerup', 'fromTouchstart'] as const;
+export type TapStart = (typeof TAP_STARTS)[number];
+
 export interface RunSizeResult {
   questions: number;
-  /** Tap on the entry → question 1 painted. */
+  /** Tap on the entry → question 1 painted, from the finger's lift. */
   openMs: number;
   /** The part of it spent fetching the questions. */
   fetchMs: number;
   /** Opening less fetching: the client's own work. */
   clientOpenMs: number;
   nodesAfterOpen: number;
-  nextMedianMs: number;
-  noOpMedianMs: number;
-  ratio: number;
-  samples: { open: number[]; fetch: number[]; next: number[]; noOp: number[] };
+  next: Record<TapStart, TapRatio>;
+  samples: { open: number[]; fetch: number[]; next: TapTimes[][]; noOp: TapTimes[][] };
 }
 
 export interface QuestionRunResult {
   sizes: RunSizeResult[];
+  /** The longest run's "open - fetch" over the shortest's: the median of the rounds' own ratios. */
+  openGrowth: number;
   /** "下一题" in a run of `REDUCED_MOTION_SIZE` questions for a user who asked for less motion (no slide). */
-  reducedMotion: { questions: number; nextMedianMs: number; noOpMedianMs: number; ratio: number };
+  reducedMotion: { questions: number; next: Record<TapStart, TapRatio> };
   nodesAfterOne: number;
   nodesAfterMany: number;
   heapGrowthBytes: number;
@@ -82,8 +98,8 @@ interface RoundSample {
   open: number;
   fetch: number;
   nodes: number;
-  next: number[];
-  noOp: number[];
+  next: TapTimes[];
+  noOp: TapTimes[];
 }
 
 async function openBank(
@@ -136,12 +152,12 @@ async function measureRound(
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate('performance.clearResourceTimings()');
-    const open = await tapToPainted(page, cdp, entry, questionShown(1, n, marker, OPTION_TEXT));
+    const open = (await tapToPainted(page, cdp, entry, questionShown(1, n, marker, OPTION_TEXT))).fromPointerup;
     const fetch = await fetchTime(page);
     await settle(page, GAP_MS);
     const nodes = await numberOf(page, NODE_COUNT);
-    const next: number[] = [];
-    const noOp: number[] = [];
+    const next: TapTimes[] = [];
+    const noOp: TapTimes[] = [];
     for (let i = 0; i < Math.min(TAPS_PER_ROUND, n - 1); i++) {
       next.push(await tapToPainted(page, cdp, NEXT, questionShown(i + 2, n, marker, OPTION_TEXT)));
       await settle(page, GAP_MS);
@@ -195,47 +211,59 @@ async function measureFootprint(
   }
 }
 
+/** "下一题" against the no-op tap over the rounds, from one of the tap's starts. */
+function tapRatio(rounds: RoundSample[], start: TapStart): TapRatio {
+  const nextOf = (r: RoundSample) => r.next.map((t) => t[start]);
+  const noOpOf = (r: RoundSample) => r.noOp.map((t) => t[start]);
+  const roundRatios = rounds.map((r) => median(nextOf(r)) / median(noOpOf(r)));
+  return {
+    nextMedianMs: median(rounds.flatMap(nextOf)),
+    noOpMedianMs: median(rounds.flatMap(noOpOf)),
+    ratio: median(roundRatios),
+    roundRatios,
+  };
+}
+
+const tapRatios = (rounds: RoundSample[]): Record<TapStart, TapRatio> => ({
+  fromPointerup: tapRatio(rounds, 'fromPointerup'),
+  fromTouchstart: tapRatio(rounds, 'fromTouchstart'),
+});
+
+/** The pages of one round: every run size with the slide, then the run without it. */
+const PAGES: { n: number; motion: Motion }[] = [
+  ...RUN_SIZES.map((n) => ({ n, motion: 'no-preference' as const })),
+  { n: REDUCED_MOTION_SIZE, motion: 'reduce' },
+];
+
 export async function measureQuestionRuns(
   browser: Browser,
   server: BenchServer,
   courseId: number,
   signedIn: Record<string, string>,
 ): Promise<QuestionRunResult> {
-  const samples = new Map<number, RoundSample[]>(RUN_SIZES.map((n) => [n, []]));
+  const samples = PAGES.map((): RoundSample[] => []);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const n of RUN_SIZES) samples.get(n)?.push(await measureRound(browser, server, courseId, signedIn, n));
+    for (const [i, { n, motion }] of PAGES.entries())
+      samples[i]?.push(await measureRound(browser, server, courseId, signedIn, n, motion));
   }
-  const sizes = RUN_SIZES.map((n): RunSizeResult => {
-    const rounds = samples.get(n) ?? [];
+  const sizes = RUN_SIZES.map((n, i): RunSizeResult => {
+    const rounds = samples[i] ?? [];
     const open = rounds.map((r) => r.open);
     const fetch = rounds.map((r) => r.fetch);
-    const next = rounds.flatMap((r) => r.next);
-    const noOp = rounds.flatMap((r) => r.noOp);
-    const nextMedianMs = median(next);
-    const noOpMedianMs = median(noOp);
     return {
       questions: n,
       openMs: median(open),
       fetchMs: median(fetch),
       clientOpenMs: median(rounds.map((r) => r.open - r.fetch)),
       nodesAfterOpen: median(rounds.map((r) => r.nodes)),
-      nextMedianMs,
-      noOpMedianMs,
-      ratio: nextMedianMs / noOpMedianMs,
-      samples: { open, fetch, next, noOp },
+      next: tapRatios(rounds),
+      samples: { open, fetch, next: rounds.map((r) => r.next), noOp: rounds.map((r) => r.noOp) },
     };
   });
-  const still = { next: [] as number[], noOp: [] as number[] };
-  for (let round = 0; round < ROUNDS; round++) {
-    const sample = await measureRound(browser, server, courseId, signedIn, REDUCED_MOTION_SIZE, 'reduce');
-    still.next.push(...sample.next);
-    still.noOp.push(...sample.noOp);
-  }
-  const reducedMotion = {
-    questions: REDUCED_MOTION_SIZE,
-    nextMedianMs: median(still.next),
-    noOpMedianMs: median(still.noOp),
-    ratio: median(still.next) / median(still.noOp),
-  };
-  return { sizes, reducedMotion, ...(await measureFootprint(browser, server, courseId, signedIn)) };
+  const clientOpen = (r: RoundSample) => r.open - r.fetch;
+  const shortest = samples[0] ?? [];
+  const longest = samples[RUN_SIZES.length - 1] ?? [];
+  const openGrowth = median(longest.map((r, k) => clientOpen(r) / clientOpen(shortest[k] ?? r)));
+  const reducedMotion = { questions: REDUCED_MOTION_SIZE, next: tapRatios(samples[RUN_SIZES.length] ?? []) };
+  return { sizes, openGrowth, reducedMotion, ...(await measureFootprint(browser, server, courseId, signedIn)) };
 }

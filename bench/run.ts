@@ -18,10 +18,24 @@ import { BARE_PAGE, startBenchServer, type BenchServer } from './server.ts';
 import { measureServerLogin } from './server-login.ts';
 import { serverSection } from './server-section.ts';
 import { pageSizes, type PageSize } from './sizes.ts';
-import { measureQuestionRuns, seedGrowthRuns, type QuestionRunResult } from './questionRun.ts';
+import {
+  measureQuestionRuns,
+  seedGrowthRuns,
+  TAP_STARTS,
+  type QuestionRunResult,
+  type TapRatio,
+  type TapStart,
+} from './questionRun.ts';
 import { formatTable, kb, ms } from './table.ts';
 import { FRAME_MS, measureTimedRun, SHEET_SIZE, seedTimedRuns, type TimedRunResult } from './timedRun.ts';
-import { CPU_SLOWDOWN, measureInterleaved, type Scenario, type ScenarioTimes } from './timing.ts';
+import {
+  CPU_SLOWDOWN,
+  measureInterleaved,
+  median,
+  type Scenario,
+  type ScenarioTimes,
+  type StartTimes,
+} from './timing.ts';
 
 const ROUNDS = 7;
 const KB = 1024;
@@ -33,8 +47,14 @@ const JS_BUDGETS: Record<string, number> = { index: 12 * KB, home: 12 * KB, prof
 const FIRST_PAINT_LIMIT = 1.8;
 /** The question bank painted with its lists at most this many times the bare page. */
 const LISTS_READY_LIMIT = 3;
-/** "下一题" → painted at most this many times a tap that repaints nothing. */
-const NEXT_TAP_LIMIT = 1.3;
+/**
+ * "下一题" → painted at most this many times a tap that repaints nothing, by where the tap is timed
+ * from: the finger's lift (the goal of record, as other clients are measured) or its touch.
+ */
+const NEXT_TAP_LIMITS: Record<TapStart, number> = { fromPointerup: 1.25, fromTouchstart: 1.5 };
+/** The same for a user who asked for less motion, from the finger's lift. */
+const NEXT_TAP_STILL_LIMIT = 1.4;
+const TAP_FROM: Record<TapStart, string> = { fromPointerup: 'from pointerup', fromTouchstart: 'from touchstart' };
 /** Opening the longest run, less fetching its questions, at most this many times the shortest. */
 const OPEN_GROWTH_LIMIT = 1.5;
 const HEAP_GROWTH_LIMIT_KB = 1024;
@@ -140,6 +160,14 @@ function bareOf(times: ScenarioTimes[]): ScenarioTimes {
   return bare;
 }
 
+/** The median over the rounds of a page's figure over the bare page's in the same round. */
+function roundRatio(page: ScenarioTimes, bare: ScenarioTimes, pick: (t: StartTimes) => number): number {
+  return median(page.runs.map((run, i) => pick(run) / pick(bare.runs[i] ?? { firstPaintMs: NaN, readyMs: NaN })));
+}
+
+const firstPaint = (t: StartTimes) => t.firstPaintMs;
+const ready = (t: StartTimes) => t.readyMs;
+
 function startUpGoals(times: ScenarioTimes[]): Goal[] {
   const bare = bareOf(times);
   const pages = times.filter((t) => t !== bare);
@@ -147,7 +175,7 @@ function startUpGoals(times: ScenarioTimes[]): Goal[] {
   return [
     ...pages.map((t) => ({
       name: `${t.name} first paint / bare`,
-      value: t.firstPaintMs / bare.firstPaintMs,
+      value: roundRatio(t, bare, firstPaint),
       limit: FIRST_PAINT_LIMIT,
       unit: 'ratio',
     })),
@@ -155,7 +183,7 @@ function startUpGoals(times: ScenarioTimes[]): Goal[] {
       ? [
           {
             name: 'profection painted with lists / bare',
-            value: profection.readyMs / bare.readyMs,
+            value: roundRatio(profection, bare, ready),
             limit: LISTS_READY_LIMIT,
             unit: 'ratio',
           },
@@ -172,9 +200,9 @@ function printStartUp(times: ScenarioTimes[]): void {
   console.log(
     'first paint: first-contentful-paint; ready: the frame painted once the page shows its data (profection: both lists filled, no busy mask)',
   );
-  console.log('bare: a page with one div (ready: its div painted)\n');
-  const ratio = (value: number, of: number, limit: number | null) =>
-    `${(value / of).toFixed(2)}${limit === null ? '' : value / of <= limit ? ' met' : ' MISSED'}`;
+  console.log("bare: a page with one div (ready: its div painted); ratio: median of the rounds' own ratios\n");
+  const ratio = (value: number, limit: number | null) =>
+    `${value.toFixed(2)}${limit === null ? '' : value <= limit ? ' met' : ' MISSED'}`;
   console.log(
     formatTable(
       ['page', 'first paint', 'bare', 'ratio (goal <= ' + FIRST_PAINT_LIMIT + ')', 'ready', 'bare', 'ratio'],
@@ -186,10 +214,10 @@ function printStartUp(times: ScenarioTimes[]): void {
             t.name,
             ms(t.firstPaintMs),
             ms(bare.firstPaintMs),
-            ratio(t.firstPaintMs, bare.firstPaintMs, FIRST_PAINT_LIMIT),
+            ratio(roundRatio(t, bare, firstPaint), FIRST_PAINT_LIMIT),
             withLists ? ms(t.readyMs) : '-',
             withLists ? ms(bare.readyMs) : '-',
-            withLists ? `${ratio(t.readyMs, bare.readyMs, LISTS_READY_LIMIT)} (goal <= ${LISTS_READY_LIMIT})` : '-',
+            withLists ? `${ratio(roundRatio(t, bare, ready), LISTS_READY_LIMIT)} (goal <= ${LISTS_READY_LIMIT})` : '-',
           ];
         }),
     ),
@@ -200,17 +228,25 @@ function questionRunGoals(r: QuestionRunResult): Goal[] {
   const shortest = r.sizes[0];
   const longest = r.sizes.at(-1);
   return [
-    ...r.sizes.map((s) => ({
-      name: `"下一题" tap / no-op tap, ${s.questions} questions`,
-      value: s.ratio,
-      limit: NEXT_TAP_LIMIT,
+    ...r.sizes.flatMap((s) =>
+      TAP_STARTS.map((start) => ({
+        name: `"下一题" tap / no-op tap, ${s.questions} questions, ${TAP_FROM[start]}`,
+        value: s.next[start].ratio,
+        limit: NEXT_TAP_LIMITS[start],
+        unit: 'ratio',
+      })),
+    ),
+    {
+      name: `"下一题" tap / no-op tap, ${r.reducedMotion.questions} questions, less motion, ${TAP_FROM.fromPointerup}`,
+      value: r.reducedMotion.next.fromPointerup.ratio,
+      limit: NEXT_TAP_STILL_LIMIT,
       unit: 'ratio',
-    })),
+    },
     ...(shortest && longest && shortest !== longest
       ? [
           {
             name: `opening ${longest.questions} / ${shortest.questions} questions, less fetching`,
-            value: longest.clientOpenMs / shortest.clientOpenMs,
+            value: r.openGrowth,
             limit: OPEN_GROWTH_LIMIT,
             unit: 'ratio',
           },
@@ -226,40 +262,83 @@ function questionRunGoals(r: QuestionRunResult): Goal[] {
   ];
 }
 
+/** "next, no-op, ratio (each round's ratio)" of one way of timing the tap, its verdict against `limit`. */
+function tapCells(t: TapRatio, limit: number | null): string[] {
+  const verdict = limit === null ? '' : t.ratio <= limit ? ' met' : ' MISSED';
+  return [
+    ms(t.nextMedianMs),
+    ms(t.noOpMedianMs),
+    `${t.ratio.toFixed(2)}${verdict}`,
+    t.roundRatios.map((x) => x.toFixed(2)).join(' '),
+  ];
+}
+
 function printQuestionRuns(r: QuestionRunResult): void {
   console.log(
-    `\nPractice runs with markup options at ${CPU_SLOWDOWN}x CPU slowdown, touch taps, ms to the painted frame, medians`,
+    `\nPractice runs with markup options at ${CPU_SLOWDOWN}x CPU slowdown, touch taps, ms to the painted frame, medians of ${r.sizes[0]?.samples.open.length ?? 0} interleaved rounds`,
   );
-  console.log("open: tap on the run's entry until question 1 is painted; fetch: its questions' request");
   console.log(
-    `next: tap on "下一题" until the next question is painted; no-op: tap on the header title (goal: next <= ${NEXT_TAP_LIMIT}x no-op)\n`,
+    "open: tap on the run's entry until question 1 is painted, from pointerup; fetch: its questions' request",
+  );
+  console.log(
+    'next: tap on "下一题" until the next question is painted; no-op: tap on the header title; ratio: median of the rounds\' own ratios (listed)',
+  );
+  console.log(
+    `from pointerup: the finger's lift to the animation frame after the one that renders the question (goal <= ${NEXT_TAP_LIMITS.fromPointerup}; less motion <= ${NEXT_TAP_STILL_LIMIT})`,
+  );
+  console.log(
+    `from touchstart: the finger's touch until the frame that renders the question is done (goal <= ${NEXT_TAP_LIMITS.fromTouchstart})\n`,
   );
   const shortest = r.sizes[0];
-  console.log(
-    formatTable(
-      ['questions', 'open', 'fetch', 'open - fetch', 'vs shortest', 'DOM nodes', 'next', 'no-op', 'ratio', 'goal'],
-      r.sizes.map((s) => {
-        const growth = shortest ? s.clientOpenMs / shortest.clientOpenMs : NaN;
-        const lastGrowth = s === r.sizes.at(-1) && s !== shortest;
-        return [
-          String(s.questions),
-          ms(s.openMs),
-          ms(s.fetchMs),
-          ms(s.clientOpenMs),
-          `${growth.toFixed(2)}${lastGrowth ? (growth <= OPEN_GROWTH_LIMIT ? ' met' : ' MISSED') : ''}`,
-          String(s.nodesAfterOpen),
-          ms(s.nextMedianMs),
-          ms(s.noOpMedianMs),
-          s.ratio.toFixed(2),
-          s.ratio <= NEXT_TAP_LIMIT ? 'met' : 'MISSED',
-        ];
-      }),
-    ),
-  );
-  console.log(`(goal for opening: the longest run's "open - fetch" <= ${OPEN_GROWTH_LIMIT}x the shortest's)`);
   const still = r.reducedMotion;
   console.log(
-    `With less motion asked for (no slide), ${still.questions} questions: next ${ms(still.nextMedianMs)}, no-op ${ms(still.noOpMedianMs)}, ratio ${still.ratio.toFixed(2)} (no goal of its own)`,
+    formatTable(
+      [
+        'questions',
+        'open',
+        'fetch',
+        'open - fetch',
+        'vs shortest',
+        'DOM nodes',
+        'next',
+        'no-op',
+        'ratio',
+        'rounds (pointerup)',
+        'next',
+        'no-op',
+        'ratio',
+        'rounds (touchstart)',
+      ],
+      [
+        ...r.sizes.map((s) => {
+          const lastGrowth = s === r.sizes.at(-1) && s !== shortest;
+          const growth = lastGrowth ? r.openGrowth : shortest ? s.clientOpenMs / shortest.clientOpenMs : NaN;
+          return [
+            String(s.questions),
+            ms(s.openMs),
+            ms(s.fetchMs),
+            ms(s.clientOpenMs),
+            `${growth.toFixed(2)}${lastGrowth ? (growth <= OPEN_GROWTH_LIMIT ? ' met' : ' MISSED') : ''}`,
+            String(s.nodesAfterOpen),
+            ...tapCells(s.next.fromPointerup, NEXT_TAP_LIMITS.fromPointerup),
+            ...tapCells(s.next.fromTouchstart, NEXT_TAP_LIMITS.fromTouchstart),
+          ];
+        }),
+        [
+          `${still.questions}, less motion`,
+          '-',
+          '-',
+          '-',
+          '-',
+          '-',
+          ...tapCells(still.next.fromPointerup, NEXT_TAP_STILL_LIMIT),
+          ...tapCells(still.next.fromTouchstart, null),
+        ],
+      ],
+    ),
+  );
+  console.log(
+    `(goal for opening: the longest run's "open - fetch" <= ${OPEN_GROWTH_LIMIT}x the shortest's, median of the rounds' own ratios)`,
   );
   console.log(
     `\nLongest run, unthrottled: DOM nodes after 1 display / after 500 more: ${r.nodesAfterOne} / ${r.nodesAfterMany}; JS heap growth ${(r.heapGrowthBytes / KB).toFixed(0)} KB`,
@@ -285,7 +364,7 @@ function timedRunGoals(r: TimedRunResult): Goal[] {
 
 function printTimedRun(r: TimedRunResult): void {
   console.log(
-    `\nMock test of ${r.questions} questions at ${CPU_SLOWDOWN}x CPU slowdown, ms to the painted frame, medians`,
+    `\nMock test of ${r.questions} questions at ${CPU_SLOWDOWN}x CPU slowdown, ms to the painted frame (taps from pointerup), medians`,
   );
   console.log(
     'each next to a no-op repaint on the same page: a tap on the header title, or a timer task that writes nothing\n',

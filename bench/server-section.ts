@@ -1,14 +1,18 @@
-// The app server under load, one server process on loopback: throughput and latency of the
-// heavy question call, the recording calls and a small call while the heavy one runs, each
-// as a ratio to a bare Fastify route measured in the same run. Runs on its own with
+// The app server under load, one server process per engine on loopback: throughput and latency
+// of the heavy question call, the recording calls and a small call while the heavy one runs, each
+// as a ratio to a bare Fastify route measured in the same round. Rounds go over the bare route and
+// every engine in turn; each figure is the median of the rounds'. Runs on its own with
 // `npx tsx bench/server-section.ts`; `bench/run.ts` calls `serverSection()`.
 import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { isMet, type Goal } from './goals.ts';
-import { runLoad, type LoadResult, type LoadSpec } from './server-load.ts';
+import { formatGoals, type Goal } from './goals.ts';
+import { envelopeOf, runLoad, type LoadResult, type LoadSpec } from './server-load.ts';
 import { HEAVY_QUESTIONS, type TargetInfo, type TargetKind, type TargetMessage } from './server-target.ts';
 import { formatTable } from './table.ts';
+import { median } from './timing.ts';
 
 const DURATION_MS = 2000;
 const WARMUP_MS = 500;
@@ -17,25 +21,17 @@ const THROUGHPUT_CONCURRENCY = 50;
 const LATENCY_CONCURRENCIES = [10, 50, 200] as const;
 const HEAVY_CONCURRENCY = 200;
 const PROBE_MAX = 2000;
+/** Rounds over every engine, in turn; each goal is judged on the median of its rounds. */
+const ROUNDS = 3;
 const SMALL_CALL_P99_GOAL_MS = 100;
-const HEAVY_SPEED_UP_GOAL = 10;
-/** Run-to-run noise on loopback; a recording call within it of the old figure is not slower. */
-const NOISE = 0.1;
-
-/**
- * Throughput as a ratio to the bare route, measured on the server before replies were
- * compressed and the heavy call was cached (same machine, same generator).
- */
-export const BEFORE = { getQuestion500: 0.0105, collect: 0.33, saveUserTrain: 0.34 } as const;
-
-/**
- * The recording calls on PostgreSQL, as a ratio to the bare route, measured (median of three
- * runs) before their statements were compiled once and the write budget was counted in memory.
- */
-export const BEFORE_POSTGRES = { collect: 0.14, saveUserTrain: 0.17 } as const;
-
-/** The figures each engine's recording calls must not fall below (within the noise). */
-const recordingBefore = (engine: string) => (engine === 'PostgreSQL' ? BEFORE_POSTGRES : BEFORE);
+const SQLITE = 'SQLite';
+const POSTGRES = 'PostgreSQL';
+/** The recording calls' throughput as a share of the bare route's, at the least, per engine. */
+const RECORDING_FLOOR: Record<string, number> = { [SQLITE]: 0.35, [POSTGRES]: 0.25 };
+/** PostgreSQL's heavy list throughput as a share of SQLite's in the same round, at the least. */
+const POSTGRES_HEAVY_SHARE = 0.7;
+/** Where Debian's PostgreSQL keeps its socket. */
+const SOCKET_DIR = '/var/run/postgresql';
 
 interface Target {
   info: TargetInfo;
@@ -85,25 +81,61 @@ const load = (url: string, concurrency: number, jsonp = true): LoadSpec => ({
   maxRequests: MAX_REQUESTS,
 });
 
+const query = (params: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+
+/**
+ * One call made as the client makes it; the measurement stops unless the server carries it out.
+ * Resolves to the envelope's result.
+ */
+async function mustSucceed(what: string, url: string): Promise<unknown> {
+  const response = await fetch(`${url}&${query({ callback: 'getCallBackHandlerbenchcheck' })}`);
+  const body = await response.text();
+  const envelope = envelopeOf(body);
+  if (response.status !== 200 || envelope?.success !== true)
+    throw new Error(`${what} is not carried out (HTTP ${response.status}): ${body.slice(0, 200)}`);
+  return envelope.result;
+}
+
 interface Calls {
   setting: string;
   heavy: string;
   collect: string;
   saveUserTrain: string;
+  /** Question ids of a run open to the recording user, as its `getQuestion` lists them. */
+  questionIds: number[];
 }
 
-function calls(info: TargetInfo): Calls {
+/**
+ * The calls to time, each tried once first: the recording calls name real questions, those of
+ * the chapter the recording user may practise, and must be carried out.
+ */
+async function checkedCalls(info: TargetInfo): Promise<Calls> {
   const base = `${info.url}/app`;
-  const q = (params: Record<string, string | number>) =>
-    new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-  const token = info.token;
-  const recorder = info.recorder;
-  return {
-    setting: `${base}/getSetting?${q({ token })}`,
-    heavy: `${base}/getQuestion?${q({ token, userId: info.userId, pid: info.chapterId, rootId: info.courseId })}`,
-    collect: `${base}/collect?${q({ token: recorder.token, 'collect.user_id': recorder.userId, 'collect.type': 2, 'collect.title': '题目' })}`,
-    saveUserTrain: `${base}/saveUserTrain?${q({ token: recorder.token, 'userTrain.user_id': recorder.userId, 'userTrain.type': 1, 'userTrain.is_right': 0, 'userTrain.user_answer': 'B' })}`,
-  };
+  const { token, recorder } = info;
+  const run = { pid: info.chapterId, rootId: info.courseId };
+  const setting = `${base}/getSetting?${query({ token })}`;
+  const heavy = `${base}/getQuestion?${query({ token, userId: info.userId, ...run })}`;
+  const collect = `${base}/collect?${query({ token: recorder.token, 'collect.user_id': recorder.userId, 'collect.type': 2, 'collect.title': '题目' })}`;
+  const saveUserTrain = `${base}/saveUserTrain?${query({ token: recorder.token, 'userTrain.user_id': recorder.userId, 'userTrain.type': 1, 'userTrain.is_right': 0, 'userTrain.user_answer': 'B' })}`;
+
+  const listed = await mustSucceed(
+    "the recording user's getQuestion",
+    `${base}/getQuestion?${query({ token: recorder.token, userId: recorder.userId, ...run })}`,
+  );
+  const questionIds = Array.isArray(listed)
+    ? listed.flatMap((q: unknown) =>
+        typeof q === 'object' && q !== null && 'id' in q && typeof q.id === 'number' ? [q.id] : [],
+      )
+    : [];
+  if (questionIds.length !== HEAVY_QUESTIONS)
+    throw new Error(`the recording user's run lists ${questionIds.length} questions, not ${HEAVY_QUESTIONS}`);
+  const first = questionIds[0] ?? 0;
+  await mustSucceed('getSetting', setting);
+  await mustSucceed(`getQuestion(${HEAVY_QUESTIONS})`, heavy);
+  await mustSucceed('collect', `${collect}&${query({ 'collect.para': first })}`);
+  await mustSucceed('saveUserTrain', `${saveUserTrain}&${query({ 'userTrain.question_id': first })}`);
+  return { setting, heavy, collect, saveUserTrain, questionIds };
 }
 
 export interface LatencyRow {
@@ -117,26 +149,32 @@ export interface LatencyRow {
   contentEncoding: string;
 }
 
-/** A goal as the section prints it. */
-export interface GoalLine {
-  goal: string;
-  value: string;
-  met: boolean;
+interface SmallCallUnderLoad {
+  p50Ms: number;
+  p99Ms: number;
+  probes: number;
+  heavyPerSecond: number;
+}
+
+/** One engine's figures in one round. */
+export interface EngineRound {
+  bareAt50: number;
+  rows: LatencyRow[];
+  smallCallUnderLoad: SmallCallUnderLoad;
 }
 
 export interface EngineFigures {
   engine: string;
-  bareAt50: number;
+  rounds: EngineRound[];
+  /** Every figure the median of the rounds'. */
   rows: LatencyRow[];
-  smallCallUnderLoad: { p50Ms: number; p99Ms: number; probes: number; heavyPerSecond: number };
-  ratios: { getQuestion500: number; collect: number; saveUserTrain: number };
-  goals: GoalLine[];
-  /** The same goals as `run.ts --check` judges them. */
-  checked: Goal[];
+  smallCallUnderLoad: SmallCallUnderLoad;
+  ratios: { getQuestion: number; collect: number; saveUserTrain: number };
 }
 
 function row(call: string, concurrency: number, r: LoadResult, bare: number): LatencyRow {
   if (r.errors > 0) throw new Error(`${call}: ${r.errors} of ${r.requests} requests failed`);
+  if (r.refused > 0) throw new Error(`${call}: ${r.refused} replies were refusals (success false)`);
   return {
     call,
     concurrency,
@@ -149,123 +187,143 @@ function row(call: string, concurrency: number, r: LoadResult, bare: number): La
   };
 }
 
-async function measureEngine(engine: string, env: NodeJS.ProcessEnv): Promise<EngineFigures> {
-  const rows: LatencyRow[] = [];
-  const bareTarget = await startTarget('bare', env);
-  let bareAt50 = 0;
-  try {
-    const bareUrl = `${bareTarget.info.url}/bare`;
-    const at50 = await runLoad(load(bareUrl, THROUGHPUT_CONCURRENCY, false));
-    bareAt50 = at50.perSecond;
-    for (const c of LATENCY_CONCURRENCIES)
-      rows.push(row('bare route', c, await runLoad(load(bareUrl, c, false)), bareAt50));
-  } finally {
-    await bareTarget.stop();
-  }
+const HEAVY_CALL = `getQuestion(${HEAVY_QUESTIONS})`;
 
-  const target = await startTarget('app', env);
-  try {
-    const call = calls(target.info);
+/** The bare route at each number of callers; the first row, at `THROUGHPUT_CONCURRENCY`, is every ratio's floor. */
+async function bareRows(url: string): Promise<LatencyRow[]> {
+  const at50 = await runLoad(load(url, THROUGHPUT_CONCURRENCY, false));
+  const rows: LatencyRow[] = [];
+  for (const c of LATENCY_CONCURRENCIES)
     rows.push(
-      row('getSetting', THROUGHPUT_CONCURRENCY, await runLoad(load(call.setting, THROUGHPUT_CONCURRENCY)), bareAt50),
+      c === THROUGHPUT_CONCURRENCY
+        ? row('bare route', c, at50, at50.perSecond)
+        : row('bare route', c, await runLoad(load(url, c, false)), at50.perSecond),
     );
-    for (const c of LATENCY_CONCURRENCIES)
-      rows.push(row(`getQuestion(${HEAVY_QUESTIONS})`, c, await runLoad(load(call.heavy, c)), bareAt50));
-    // The recording calls move over the chapter's questions, as a run does.
-    const over = (param: string) => ({ param, values: target.info.questionIds });
-    const collect = row(
-      'collect',
-      THROUGHPUT_CONCURRENCY,
-      await runLoad({ ...load(call.collect, THROUGHPUT_CONCURRENCY), rotate: over('collect.para') }),
-      bareAt50,
-    );
-    const save = row(
+  return rows;
+}
+
+async function appRound(call: Calls, bare: LatencyRow[]): Promise<EngineRound> {
+  const bareAt50 = bare.find((r) => r.concurrency === THROUGHPUT_CONCURRENCY)?.perSecond ?? NaN;
+  const rows = [...bare];
+  // Small replies are read, each must be a success; the heavy list's were checked once (reading
+  // each would make the generator the bottleneck).
+  const setting = (concurrency: number): LoadSpec => ({ ...load(call.setting, concurrency), expectSuccess: true });
+  rows.push(row('getSetting', THROUGHPUT_CONCURRENCY, await runLoad(setting(THROUGHPUT_CONCURRENCY)), bareAt50));
+  for (const c of LATENCY_CONCURRENCIES) rows.push(row(HEAVY_CALL, c, await runLoad(load(call.heavy, c)), bareAt50));
+  // The recording calls move over the run's questions, as a run does.
+  const recording = (url: string, param: string): LoadSpec => ({
+    ...load(url, THROUGHPUT_CONCURRENCY),
+    rotate: { param, values: call.questionIds },
+    expectSuccess: true,
+  });
+  rows.push(
+    row('collect', THROUGHPUT_CONCURRENCY, await runLoad(recording(call.collect, 'collect.para')), bareAt50),
+    row(
       'saveUserTrain',
       THROUGHPUT_CONCURRENCY,
-      await runLoad({ ...load(call.saveUserTrain, THROUGHPUT_CONCURRENCY), rotate: over('userTrain.question_id') }),
+      await runLoad(recording(call.saveUserTrain, 'userTrain.question_id')),
       bareAt50,
-    );
-    rows.push(collect, save);
+    ),
+  );
 
-    const heavy = elsewhere({ ...load(call.heavy, HEAVY_CONCURRENCY), durationMs: DURATION_MS + 2 * WARMUP_MS });
-    await new Promise((resolve) => setTimeout(resolve, WARMUP_MS * 2));
-    const probe = await runLoad({
-      ...load(call.setting, 1),
-      durationMs: DURATION_MS,
-      warmupMs: 0,
-      maxRequests: PROBE_MAX,
-    });
-    const heavyResult = await heavy;
-    const smallCallUnderLoad = {
+  const heavy = elsewhere({ ...load(call.heavy, HEAVY_CONCURRENCY), durationMs: DURATION_MS + 2 * WARMUP_MS });
+  await new Promise((resolve) => setTimeout(resolve, WARMUP_MS * 2));
+  const probe = await runLoad({
+    ...setting(1),
+    durationMs: DURATION_MS,
+    warmupMs: 0,
+    maxRequests: PROBE_MAX,
+  });
+  const heavyResult = await heavy;
+  if (heavyResult.errors > 0) throw new Error(`${HEAVY_CALL} under load: ${heavyResult.errors} requests failed`);
+  if (probe.errors > 0 || probe.refused > 0)
+    throw new Error(`getSetting under load: ${probe.errors} requests failed, ${probe.refused} refused`);
+  return {
+    bareAt50,
+    rows,
+    smallCallUnderLoad: {
       p50Ms: probe.p50Ms,
       p99Ms: probe.p99Ms,
       probes: probe.requests,
       heavyPerSecond: heavyResult.perSecond,
-    };
+    },
+  };
+}
 
-    const heavyAt50 = rows.find((r) => r.call.startsWith('getQuestion') && r.concurrency === THROUGHPUT_CONCURRENCY);
-    const ratios = {
-      getQuestion500: heavyAt50?.ratioToBare ?? 0,
-      collect: collect.ratioToBare,
-      saveUserTrain: save.ratioToBare,
+const rowAt = (rows: LatencyRow[], call: string, concurrency = THROUGHPUT_CONCURRENCY) =>
+  rows.find((r) => r.call === call && r.concurrency === concurrency);
+
+/** Per call and number of callers, the median of each figure over the rounds. */
+function medianRows(rounds: EngineRound[]): LatencyRow[] {
+  const first = rounds[0]?.rows ?? [];
+  return first.map((r) => {
+    const same = rounds.flatMap((round) => rowAt(round.rows, r.call, r.concurrency) ?? []);
+    const of = (pick: (row: LatencyRow) => number) => median(same.map(pick));
+    return {
+      ...r,
+      perSecond: of((x) => x.perSecond),
+      ratioToBare: of((x) => x.ratioToBare),
+      p50Ms: of((x) => x.p50Ms),
+      p99Ms: of((x) => x.p99Ms),
     };
-    const speedUp = BEFORE.getQuestion500 > 0 ? ratios.getQuestion500 / BEFORE.getQuestion500 : NaN;
-    const before = recordingBefore(engine);
-    // Each "at least" goal as "floor / now <= 1", the floor being the old figure less the noise.
-    const atLeast = (floor: number, now: number) => (now > 0 ? floor / now : Number.POSITIVE_INFINITY);
-    const checked: Goal[] = [
-      {
-        name: `${engine}: getSetting p99 while ${HEAVY_CONCURRENCY} getQuestion(${HEAVY_QUESTIONS}) run`,
-        value: probe.p99Ms,
-        limit: SMALL_CALL_P99_GOAL_MS,
-        unit: 'ms',
-      },
-      {
-        name: `${engine}: getQuestion(${HEAVY_QUESTIONS}) throughput, ${HEAVY_SPEED_UP_GOAL}x before / now (x bare)`,
-        value: atLeast(BEFORE.getQuestion500 * HEAVY_SPEED_UP_GOAL, ratios.getQuestion500),
-        limit: 1,
-        unit: 'ratio',
-      },
-      {
-        name: `${engine}: collect throughput, before less ${NOISE * 100} % / now (x bare)`,
-        value: atLeast(before.collect * (1 - NOISE), ratios.collect),
-        limit: 1,
-        unit: 'ratio',
-      },
-      {
-        name: `${engine}: saveUserTrain throughput, before less ${NOISE * 100} % / now (x bare)`,
-        value: atLeast(before.saveUserTrain * (1 - NOISE), ratios.saveUserTrain),
-        limit: 1,
-        unit: 'ratio',
-      },
-    ];
-    const [p99, heavyGoal, collectGoal, saveGoal] = checked.map(isMet);
-    const goals: GoalLine[] = [
-      {
-        goal: `getSetting p99 while ${HEAVY_CONCURRENCY} getQuestion(${HEAVY_QUESTIONS}) run <= ${SMALL_CALL_P99_GOAL_MS} ms`,
-        value: `${probe.p99Ms.toFixed(1)} ms`,
-        met: p99 === true,
-      },
-      {
-        goal: `getQuestion(${HEAVY_QUESTIONS}) throughput >= ${HEAVY_SPEED_UP_GOAL}x before (ratio to bare)`,
-        value: `${speedUp.toFixed(1)}x (${ratios.getQuestion500.toFixed(4)} vs ${BEFORE.getQuestion500})`,
-        met: heavyGoal === true,
-      },
-      {
-        goal: 'collect throughput not slower than before (ratio to bare)',
-        value: `${ratios.collect.toFixed(4)} vs ${before.collect}`,
-        met: collectGoal === true,
-      },
-      {
-        goal: 'saveUserTrain throughput not slower than before (ratio to bare)',
-        value: `${ratios.saveUserTrain.toFixed(4)} vs ${before.saveUserTrain}`,
-        met: saveGoal === true,
-      },
-    ];
-    return { engine, bareAt50, rows, smallCallUnderLoad, ratios, goals, checked };
-  } finally {
-    await target.stop();
-  }
+  });
+}
+
+function engineFigures(engine: string, rounds: EngineRound[]): EngineFigures {
+  const under = rounds.map((r) => r.smallCallUnderLoad);
+  const ratio = (call: string) => median(rounds.map((r) => rowAt(r.rows, call)?.ratioToBare ?? NaN));
+  return {
+    engine,
+    rounds,
+    rows: medianRows(rounds),
+    smallCallUnderLoad: {
+      p50Ms: median(under.map((u) => u.p50Ms)),
+      p99Ms: median(under.map((u) => u.p99Ms)),
+      probes: median(under.map((u) => u.probes)),
+      heavyPerSecond: median(under.map((u) => u.heavyPerSecond)),
+    },
+    ratios: { getQuestion: ratio(HEAVY_CALL), collect: ratio('collect'), saveUserTrain: ratio('saveUserTrain') },
+  };
+}
+
+function engineGoals(f: EngineFigures): Goal[] {
+  const floor = RECORDING_FLOOR[f.engine] ?? NaN;
+  return [
+    {
+      name: `${f.engine}: getSetting p99 while ${HEAVY_CONCURRENCY} ${HEAVY_CALL} run`,
+      value: f.smallCallUnderLoad.p99Ms,
+      limit: SMALL_CALL_P99_GOAL_MS,
+      unit: 'ms',
+    },
+    ...(['collect', 'saveUserTrain'] as const).map((call) => ({
+      name: `${f.engine}: ${call} (real question ids) throughput / bare route`,
+      value: f.ratios[call],
+      limit: floor,
+      atLeast: true,
+      unit: 'ratio',
+    })),
+  ];
+}
+
+/** PostgreSQL's heavy list throughput over SQLite's, round by round (same round, same machine state). */
+function postgresShare(figures: EngineFigures[]): Goal[] {
+  const sqlite = figures.find((f) => f.engine === SQLITE);
+  const postgres = figures.find((f) => f.engine === POSTGRES);
+  if (!sqlite || !postgres) return [];
+  const shares = postgres.rounds.map((round, i) => {
+    const own = rowAt(round.rows, HEAVY_CALL)?.perSecond ?? NaN;
+    const other = rowAt(sqlite.rounds[i]?.rows ?? [], HEAVY_CALL)?.perSecond ?? NaN;
+    return own / other;
+  });
+  return [
+    {
+      name: `PostgreSQL ${HEAVY_CALL} throughput / SQLite's, ${THROUGHPUT_CONCURRENCY} callers`,
+      value: median(shares),
+      limit: POSTGRES_HEAVY_SHARE,
+      atLeast: true,
+      unit: 'ratio',
+    },
+  ];
 }
 
 /** The engines to measure: SQLite always; PostgreSQL when a server is named or the local one answers. */
@@ -274,30 +332,51 @@ export interface EngineChoice {
   env: NodeJS.ProcessEnv;
 }
 
-/** The PostgreSQL server to measure on: DATABASE_URL, the test suite's, else the local one through pg's own defaults. */
-async function postgresUrl(env: NodeJS.ProcessEnv): Promise<string | undefined> {
+/**
+ * The PostgreSQL servers to try, in order: DATABASE_URL or the test suite's when named, else a local
+ * cluster that lets this user in through its socket (as the tests find it), else pg's own defaults.
+ */
+function postgresCandidates(env: NodeJS.ProcessEnv): string[] {
   const named = [env['DATABASE_URL'], env['TAVIK_TEST_DATABASE_URL']].map((u) => u?.trim()).find((u) => u);
-  const client = new pg.Client(named ? { connectionString: named } : {});
-  try {
-    await client.connect();
-    const url = named ?? 'postgres://';
-    await client.end();
-    return url;
-  } catch {
-    await client.end().catch(() => undefined);
-    return undefined;
+  if (named) return [named];
+  const socketDir = env['PGHOST']?.trim() || (existsSync(SOCKET_DIR) ? SOCKET_DIR : undefined);
+  const user = env['PGUSER']?.trim() || userInfo().username;
+  const database = env['PGDATABASE']?.trim() || 'postgres';
+  // The host in the query names the socket folder; the one before the path is only a placeholder.
+  const local = socketDir
+    ? [
+        `postgres://${encodeURIComponent(user)}@localhost/${encodeURIComponent(database)}?host=${encodeURIComponent(socketDir)}`,
+      ]
+    : [];
+  return [...local, 'postgres://'];
+}
+
+/** The first of the candidates that answers. */
+async function postgresUrl(env: NodeJS.ProcessEnv): Promise<string | undefined> {
+  for (const url of postgresCandidates(env)) {
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+    try {
+      await client.connect();
+      await client.query('SELECT 1');
+      return url;
+    } catch {
+      // The next candidate.
+    } finally {
+      await client.end().catch(() => undefined);
+    }
   }
+  return undefined;
 }
 
 export async function engines(): Promise<{ list: EngineChoice[]; skipped: string[] }> {
   const env = { ...process.env };
   delete env['DATABASE_URL'];
   delete env['TAVIK_BENCH_DATABASE_URL'];
-  const list: EngineChoice[] = [{ engine: 'SQLite', env }];
+  const list: EngineChoice[] = [{ engine: SQLITE, env }];
   const url = await postgresUrl(process.env);
   if (url === undefined)
     return { list, skipped: ['PostgreSQL skipped: no server answered (set DATABASE_URL=postgres://… to measure it).'] };
-  list.push({ engine: 'PostgreSQL', env: { ...env, TAVIK_BENCH_DATABASE_URL: url } });
+  list.push({ engine: POSTGRES, env: { ...env, TAVIK_BENCH_DATABASE_URL: url } });
   return { list, skipped: [] };
 }
 
@@ -333,13 +412,7 @@ function printEngines(figures: EngineFigures[]): void {
   console.log('');
   console.log(
     formatTable(
-      [
-        'engine',
-        `getSetting while ${HEAVY_CONCURRENCY} getQuestion(${HEAVY_QUESTIONS}) run`,
-        'p50 ms',
-        'p99 ms',
-        'heavy req/s',
-      ],
+      ['engine', `getSetting while ${HEAVY_CONCURRENCY} ${HEAVY_CALL} run`, 'p50 ms', 'p99 ms', 'heavy req/s'],
       figures.map((f) => [
         f.engine,
         `${f.smallCallUnderLoad.probes} calls one after another`,
@@ -347,13 +420,6 @@ function printEngines(figures: EngineFigures[]): void {
         f.smallCallUnderLoad.p99Ms.toFixed(1),
         f.smallCallUnderLoad.heavyPerSecond.toFixed(0),
       ]),
-    ),
-  );
-  console.log('');
-  console.log(
-    formatTable(
-      ['engine', 'goal', 'value', ''],
-      figures.flatMap((f) => f.goals.map((g) => [f.engine, g.goal, g.value, g.met ? 'met' : 'MISSED'])),
     ),
   );
 }
@@ -369,14 +435,40 @@ export interface ServerSectionResult {
 export async function serverSection(): Promise<ServerSectionResult> {
   const { list, skipped } = await engines();
   console.log(
-    `\nApp server under load: one process on loopback, ${DURATION_MS / 1000} s per row after ${WARMUP_MS} ms warm-up, ` +
-      `Accept-Encoding "gzip, deflate, br"; x bare = throughput / bare Fastify route at ${THROUGHPUT_CONCURRENCY} callers\n`,
+    `\nApp server under load: one process per engine on loopback, ${DURATION_MS / 1000} s per row after ${WARMUP_MS} ms warm-up, ` +
+      `Accept-Encoding "gzip, deflate, br"; x bare = throughput / bare Fastify route at ${THROUGHPUT_CONCURRENCY} callers in the same round; ` +
+      `medians of ${ROUNDS} rounds over the engines in turn; every recording call timed was carried out (success true)\n`,
   );
-  const figures: EngineFigures[] = [];
-  for (const choice of list) figures.push(await measureEngine(choice.engine, choice.env));
-  printEngines(figures);
-  for (const reason of skipped) console.log(reason);
-  return { engines: figures, skipped, checked: figures.flatMap((f) => f.checked) };
+  const started: Target[] = [];
+  try {
+    const bare = await startTarget('bare', list[0]?.env ?? process.env);
+    started.push(bare);
+    const apps: { engine: string; calls: Calls }[] = [];
+    for (const choice of list) {
+      const target = await startTarget('app', choice.env);
+      started.push(target);
+      apps.push({ engine: choice.engine, calls: await checkedCalls(target.info) });
+    }
+    const rounds = apps.map((): EngineRound[] => []);
+    for (let round = 0; round < ROUNDS; round++) {
+      const floor = await bareRows(`${bare.info.url}/bare`);
+      // Each round starts with another engine, so that none always meets the machine warmed by the other.
+      for (let k = 0; k < apps.length; k++) {
+        const i = (k + round) % apps.length;
+        const app = apps[i];
+        if (app) rounds[i]?.push(await appRound(app.calls, floor));
+      }
+    }
+    const figures = apps.map((app, i) => engineFigures(app.engine, rounds[i] ?? []));
+    const checked = [...figures.flatMap(engineGoals), ...postgresShare(figures)];
+    printEngines(figures);
+    console.log('');
+    console.log(formatGoals(checked));
+    for (const reason of skipped) console.log(reason);
+    return { engines: figures, skipped, checked };
+  } finally {
+    for (const target of started.reverse()) await target.stop();
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

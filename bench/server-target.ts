@@ -1,6 +1,6 @@
 // The server under load, in a process of its own so that the load generator does not share its
 // event loop: either a bare Fastify route (the floor) or the app server on a fresh database with
-// a 500-question chapter. Started by server-section.ts through `fork`; reports over IPC.
+// a 2000-question chapter. Started by server-section.ts through `fork`; reports over IPC.
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
@@ -13,7 +13,7 @@ import { openPostgres, openSqlite, type Database } from '../server/src/db/connec
 import { fixture } from '../server/src/seed/fixture.ts';
 import { seedDemo } from '../server/src/seed/demo.ts';
 
-export const HEAVY_QUESTIONS = 500;
+export const HEAVY_QUESTIONS = 2000;
 const SCRYPT_LOG_N = 10;
 
 export type TargetKind = 'bare' | 'app';
@@ -26,9 +26,10 @@ export interface TargetInfo {
   /** The chapter of `HEAVY_QUESTIONS` questions. */
   chapterId: number;
   courseId: number;
-  /** Questions of that chapter, to favourite and to record answers on. */
-  questionIds: number[];
-  /** Another user, who makes the recording calls (so that the first keeps a few favourites only). */
+  /**
+   * Another user of the course's industry with the right to practise, who makes the recording
+   * calls on the chapter's questions (so that the first keeps a few favourites only).
+   */
   recorder: { userId: number; token: string };
 }
 
@@ -53,7 +54,7 @@ async function bare(): Promise<{ info: TargetInfo; close: () => Promise<void> }>
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   const info = { url: `http://127.0.0.1:${address.port}`, token: '', userId: 0, chapterId: 0, courseId: 0 };
-  return { info: { ...info, questionIds: [], recorder: { userId: 0, token: '' } }, close: () => app.close() };
+  return { info: { ...info, recorder: { userId: 0, token: '' } }, close: () => app.close() };
 }
 
 /** A fresh database: a SQLite file in `dir`, or a schema of its own on the PostgreSQL server that `url` names. */
@@ -89,7 +90,8 @@ async function appServer(): Promise<{ info: TargetInfo; close: () => Promise<voi
       clientDir: join(dir, 'no-client'),
       scryptLogN: SCRYPT_LOG_N,
       logger: false,
-      // The writes under load are measured as writes, not as refusals of one user's budget.
+      // The recorder writes thousands of rows a second under load: measured as writes, not as
+      // refusals of one user's budget.
       writeBytesPerMinute: Number.MAX_SAFE_INTEGER,
     },
     { db },
@@ -101,15 +103,14 @@ async function appServer(): Promise<{ info: TargetInfo; close: () => Promise<voi
   };
   const demo = await seedDemo(db, { scryptLogN: SCRYPT_LOG_N });
   const f = fixture(db, { scryptLogN: SCRYPT_LOG_N });
-  const course = await f.course(demo.industryIds['烟草'], '五百题练习', [
+  const course = await f.course(demo.industryIds['烟草'], '两千题练习', [
     { name: '全部题目', questions: heavyQuestions(HEAVY_QUESTIONS) },
   ]);
   const userId = demo.userIds['13900000002'];
   const recorderId = demo.userIds['13900000003'];
   if (userId === undefined || recorderId === undefined) throw new Error('demo user missing');
-  const questionIds = Array.from({ length: HEAVY_QUESTIONS }, (_, i) => course.question(`h${i}`));
   // A few favourites, as a user who practises has.
-  for (const id of questionIds.slice(0, 3)) await f.favourite(userId, id);
+  for (const key of ['h0', 'h1', 'h2']) await f.favourite(userId, course.question(key));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
@@ -120,7 +121,6 @@ async function appServer(): Promise<{ info: TargetInfo; close: () => Promise<voi
       userId,
       chapterId: course.chapter('全部题目'),
       courseId: course.id,
-      questionIds,
       recorder: { userId: recorderId, token: await f.token(recorderId) },
     },
     close,

@@ -169,18 +169,21 @@ async function measureRound(
   const { context, page, cdp, entry } = await openTest(browser, server, courseId, signedIn, TEST_SIZE);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const build = await tapToPainted(page, cdp, entry, QUESTION_ONE);
+    // Taps timed from the finger's lift, as the practice runs' goals are.
+    const tap = async (selector: string, shown: PageCondition) =>
+      (await tapToPainted(page, cdp, selector, shown)).fromPointerup;
+    const build = await tap(entry, QUESTION_ONE);
     await settle(page, GAP_MS);
-    const noOp = await tapToPainted(page, cdp, NO_OP_TARGET, '() => true');
+    const noOp = await tap(NO_OP_TARGET, '() => true');
     await settle(page, GAP_MS);
     const [tick, noOpTimer] = pair(await page.evaluate(TICK_AND_NO_OP));
     const mutations = pair(await page.evaluate(mutationsOver(TICKS)));
-    const sheet = await tapToPainted(page, cdp, '#notDoneBtn', sheetShown(Math.ceil(TEST_SIZE / 40)));
+    const sheet = await tap('#notDoneBtn', sheetShown(Math.ceil(TEST_SIZE / 40)));
     await settle(page, GAP_MS);
     await touchTap(page, cdp, '#hand_in');
     await page.locator('.kx-popup').waitFor();
     await settle(page, GAP_MS);
-    const score = await tapToPainted(page, cdp, '.kx-popup button:text-is("确定")', RESULT_SHOWN);
+    const score = await tap('.kx-popup button:text-is("确定")', RESULT_SHOWN);
     return { build, noOp, tick, noOpTimer, sheet, score, mutations };
   } finally {
     await context.close();

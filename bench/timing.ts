@@ -6,10 +6,10 @@ import { pollUntil, START_DONE, startProbe, type PageCondition } from './probes.
 
 export const CPU_SLOWDOWN = 4;
 
-/** Browser context of a phone, as in the browser tests. */
+/** Browser context of a current phone (390 × 844 CSS pixels at 3 device pixels each). */
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
+  deviceScaleFactor: 3,
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',

@@ -15,13 +15,32 @@ export async function touchTap(page: Page, cdp: CDPSession, selector: string): P
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Milliseconds from a touch tap on `selector` to the painted frame in which `shown` holds. */
+/** A tap's time to the painted frame, in milliseconds, from each of its two starts (see `armTap`). */
+export interface TapTimes {
+  fromPointerup: number;
+  fromTouchstart: number;
+}
+
+function isTapTimes(value: unknown): value is TapTimes {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'fromPointerup' in value &&
+    'fromTouchstart' in value &&
+    typeof value.fromPointerup === 'number' &&
+    typeof value.fromTouchstart === 'number' &&
+    Number.isFinite(value.fromPointerup) &&
+    Number.isFinite(value.fromTouchstart)
+  );
+}
+
+/** A touch tap on `selector`, timed to the painted frame in which `shown` holds. */
 export async function tapToPainted(
   page: Page,
   cdp: CDPSession,
   selector: string,
   shown: PageCondition,
-): Promise<number> {
+): Promise<TapTimes> {
   await page.evaluate(armTap(shown));
   await touchTap(page, cdp, selector);
   let timer: NodeJS.Timeout | undefined;
@@ -32,10 +51,9 @@ export async function tapToPainted(
     );
   });
   try {
-    const elapsed: unknown = await Promise.race([page.evaluate('window.__benchTap'), timeout]);
-    if (typeof elapsed !== 'number' || !Number.isFinite(elapsed))
-      throw new Error(`tap on ${selector}: no touchstart seen`);
-    return elapsed;
+    const times: unknown = await Promise.race([page.evaluate('window.__benchTap'), timeout]);
+    if (!isTapTimes(times)) throw new Error(`tap on ${selector}: no touchstart or pointerup seen`);
+    return times;
   } finally {
     clearTimeout(timer);
   }
