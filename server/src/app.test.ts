@@ -42,6 +42,10 @@ describe('the reply envelope', () => {
     ['with a space', 'get handler'],
     ['of 65 characters', 'a'.repeat(65)],
     ['with letters outside ASCII', '回调'],
+    ['that is a reserved word', 'throw'],
+    ['that is a literal', 'null'],
+    ['that is reserved in strict code', 'let'],
+    ['starting with a digit', '1cb'],
   ])('refuses a callback name %s with HTTP 400 and no script', async (_what, callback) => {
     const response = await t.request('getIndustryList', { callback });
     expect(response.statusCode).toBe(400);

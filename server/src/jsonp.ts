@@ -5,6 +5,7 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import type { Endpoint, Envelope } from '../../contract/index.ts';
 import { assertSameUser, EXPIRED_LOGIN, resolveToken, UserMismatch } from './auth.ts';
+import { isCallbackName } from './callbackName.ts';
 import type { ServerConfig } from './config.ts';
 import { ListReply } from './delivery/questionLists.ts';
 import type { Repositories } from './repositories/index.ts';
@@ -84,8 +85,6 @@ export function parseQuery(text: string): Record<string, string> {
   return query;
 }
 
-export const CALLBACK_NAME = /^[A-Za-z0-9_$]{1,64}$/;
-
 export const JSONP_CONTENT_TYPE = 'application/javascript; charset=utf-8';
 
 function textField(value: unknown, name: string): string | undefined {
@@ -114,7 +113,7 @@ export function installJsonp(api: Api): void {
   // The hooks that wait for nothing call on at once instead of through a promise.
   api.addHook('onRequest', (request, reply, done) => {
     const callback = textField(request.query, 'callback');
-    if (callback === undefined || !CALLBACK_NAME.test(callback)) {
+    if (callback === undefined || !isCallbackName(callback)) {
       void reply.code(400).type('text/plain; charset=utf-8').send('invalid callback name');
       return;
     }
