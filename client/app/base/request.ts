@@ -96,6 +96,22 @@ export interface RequestDeps {
   signOut(): void;
 }
 
+/** How long a call waits for its reply; then it ends as if no reply had come, and a late one is ignored. */
+export const REPLY_TIME_LIMIT_MS = 30_000;
+
+/** The reply text, or a rejection when none came within the time limit (the transport is then aborted). */
+function replyWithin(transport: Transport, url: string): Promise<string> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error(`no reply within ${String(REPLY_TIME_LIMIT_MS)} ms`));
+    }, REPLY_TIME_LIMIT_MS);
+  });
+  return Promise.race([transport(url, abort.signal), limit]).finally(() => clearTimeout(timer));
+}
+
 export const EXPIRED_CODE = 10000;
 
 export function isExpired(envelope: Envelope): boolean {
@@ -153,7 +169,7 @@ export function createRequest<M extends EndpointMap = ClientEndpoints>(deps: Req
     else mask?.show?.();
     let envelope: Envelope | undefined;
     try {
-      envelope = parseReply(await deps.transport(url), callbackName);
+      envelope = parseReply(await replyWithin(deps.transport, url), callbackName);
     } catch (error) {
       console.error(`${endpoint}: no reply`, error);
     }
