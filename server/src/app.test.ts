@@ -33,6 +33,21 @@ describe('the reply envelope', () => {
     );
   });
 
+  it.each<[string, () => Promise<CallParams>, string, string]>([
+    ['a success', async () => ({}), 'getIndustryList', '{"success":true'],
+    ['an expired login', async () => ({ token: 'gone' }), 'getModuleState', '{"success":false,"result":{"code":10000}'],
+    [
+      'a refusal',
+      async () => ({ token: (await t.signedInUser()).token, pid: 'x' }),
+      'getchapters',
+      '{"success":false,"result":null',
+    ],
+  ])('lets no cache keep %s', async (_what, params, name, start) => {
+    const response = await t.request(name, await params());
+    expect(response.body.startsWith(`cb(${start}`)).toBe(true);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
   it.each([
     ['missing', undefined],
     ['empty', ''],

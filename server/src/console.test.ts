@@ -1,11 +1,11 @@
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { callLine, consoleLine } from './console.ts';
+import { callLine, consoleLine, type CallRecord } from './console.ts';
 import { testApp, type TestApp } from './testing.ts';
 
 describe('callLine', () => {
-  it.each([
+  it.each<[CallRecord, string]>([
     [
       {
         method: 'GET',
