@@ -111,6 +111,17 @@ describe('the call itself', () => {
     expect(second?.searchParams.get('callback')).toBe('getCallBackHandlerK2');
   });
 
+  it.each([
+    ['doLogin', false, ['alert:操作失败']],
+    ['getIndustryList', false, ['alert:操作失败']],
+    ['logout', true, ['alert:操作失败']],
+    ['getModuleState', true, ['alert:登陆超时，请重新登陆！|提示', 'signOut']],
+  ])('takes from the contract whether %s sends the token and ends an expired login', async (name, token, events) => {
+    reply = envelope({ success: false, result: { code: 10000 } });
+    await request(name, {}, { failure: '操作失败' });
+    expect([new URL(log.urls[0]!).searchParams.has('token'), log.events]).toEqual([token, events]);
+  });
+
   it('sends no token and applies no expired-login rule on the login page', async () => {
     reply = envelope({ success: false, result: { code: 10000 } });
     await request('doLogin', { account: 'a' }, { signedIn: false, failure: '账号有误' });

@@ -1,10 +1,5 @@
 /** How a call reaches the app server and how its reply text is read — as data, never as code. */
-
-export interface Envelope {
-  success: boolean;
-  result?: unknown;
-  msg?: string;
-}
+import type { Envelope } from '../../../contract/index.ts';
 
 /**
  * Fetches a URL and resolves to the reply body as text; rejects when no reply came. `signal`
