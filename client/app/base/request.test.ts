@@ -111,16 +111,20 @@ describe('the call itself', () => {
     expect(second?.searchParams.get('callback')).toBe('getCallBackHandlerK2');
   });
 
-  it.each([
+  it.each<[string, boolean, string[], RequestOptions?]>([
     ['doLogin', false, ['alert:操作失败']],
     ['getIndustryList', false, ['alert:操作失败']],
     ['logout', true, ['alert:操作失败']],
     ['getModuleState', true, ['alert:登陆超时，请重新登陆！|提示', 'signOut']],
-  ])('takes from the contract whether %s sends the token and ends an expired login', async (name, token, events) => {
-    reply = envelope({ success: false, result: { code: 10000 } });
-    await request(name, {}, { failure: '操作失败' });
-    expect([new URL(log.urls[0]!).searchParams.has('token'), log.events]).toEqual([token, events]);
-  });
+    ['getModuleState called as public', false, ['alert:操作失败'], { signedIn: false }],
+  ])(
+    'takes from the contract, unless told, whether %s sends the token and ends an expired login',
+    async (name, token, events, own) => {
+      reply = envelope({ success: false, result: { code: 10000 } });
+      await request(name.split(' ')[0]!, {}, { failure: '操作失败', ...own });
+      expect([new URL(log.urls[0]!).searchParams.has('token'), log.events]).toEqual([token, events]);
+    },
+  );
 
   it('sends no token and applies no expired-login rule on the login page', async () => {
     reply = envelope({ success: false, result: { code: 10000 } });
@@ -201,6 +205,13 @@ describe('the call itself', () => {
     );
     await expect(outcome).resolves.toEqual(resolved);
     expect(log.events).toEqual(events);
+  });
+
+  it('sends an empty token when none is stored', async () => {
+    setup(() => null);
+    reply = envelope({ success: true });
+    await request('getModuleState', {}, {});
+    expect(new URL(log.urls[0]!).searchParams.get('token')).toBe('');
   });
 
   it('reads the token when the call is made, so a token removed right after still travels', async () => {

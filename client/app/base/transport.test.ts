@@ -31,6 +31,8 @@ describe('parseReply', () => {
     ['a body that is not JSON', `${NAME}({success:true})`],
     ['an expression instead of JSON', `${NAME}((function(){return {"success":true}})())`],
     ['a JSON array', `${NAME}([true])`],
+    ['JSON null', `${NAME}(null)`],
+    ['a JSON number', `${NAME}(5)`],
     ['an object without success', `${NAME}({"result":1})`],
     ['success as text', `${NAME}({"success":"true"})`],
     ['an empty body', ''],
