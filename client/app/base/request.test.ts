@@ -207,6 +207,31 @@ describe('the call itself', () => {
     expect(log.events).toEqual(events);
   });
 
+  it.each([
+    ['a success', envelope({ success: true, result: 1 }), ['show', 'settle:true']],
+    ['a refusal', envelope({ success: false }), ['show', 'settle:false', 'alert:操作失败']],
+    ['no usable reply', () => 'garbage', ['show', 'settle:false', 'alert:加载失败']],
+  ])('lets a page handle its own mask, told of %s', async (_, script, events) => {
+    reply = script;
+    const mask = {
+      show: () => log.events.push('show'),
+      settle: (ok: boolean) => log.events.push(`settle:${String(ok)}`),
+    };
+    await request('getThing', {}, { ...opts, mask });
+    await request(
+      'getThing',
+      {},
+      { ...opts, failure: null, transportFailure: null, mask: { settle: () => undefined } },
+    );
+    expect(log.events).toEqual(events);
+  });
+
+  it('shows no message built from a reply when no reply came', async () => {
+    reply = () => 'garbage';
+    await request('getThing', {}, { failure: () => '不该出现' });
+    expect(log.events).toEqual([]);
+  });
+
   it('sends an empty token when none is stored', async () => {
     setup(() => null);
     reply = envelope({ success: true });
