@@ -94,8 +94,16 @@ describe('the outcome of every endpoint call in the log', () => {
 
   /** The calls below, one of each outcome, in the order made. */
   async function callEach(app: TestApp): Promise<void> {
-    const { token } = await app.signedInUser();
+    const { token, industryId } = await app.signedInUser({ role: 'vip' });
+    const course = await app.f.course(
+      industryId,
+      '烟草专卖法律法规',
+      [{ name: '第一章', questions: [{ key: 'q', type: 1, content: '题', answer: 'A', options: ['是', '否'] }] }],
+      [{ name: '综合练习', questionKeys: ['q'] }],
+    );
     await app.call('getModuleState', { token });
+    await app.call('getQuestion', { token, seqPid: course.sequence('综合练习') });
+    await app.request('noSuchEndpoint', { token });
     await app.call('getModuleState', { token: 'no-such-token' });
     await app.call('getchapters', { token, pid: '12abc' });
     await app.request('getIndustryList', { callback: 'if' });
@@ -106,6 +114,8 @@ describe('the outcome of every endpoint call in the log', () => {
 
   const EXPECTED = [
     ['getModuleState', 200, 'ok'],
+    ['getQuestion', 200, 'ok'],
+    ['noSuchEndpoint', 404, undefined],
     ['getModuleState', 200, 'expired login'],
     ['getchapters', 200, 'refused'],
     ['getIndustryList', 400, 'refused'],
@@ -126,7 +136,7 @@ describe('the outcome of every endpoint call in the log', () => {
     t = await testApp({ logger: true, logFormat: 'console' }, { logStream: collect(lines) });
     await callEach(t);
     const calls = lines.flatMap((line) => {
-      const match = /^\d\d:\d\d:\d\d GET (\w+) (\d{3}) ([a-z ]+?) \d+ ms/.exec(line);
+      const match = /^\d\d:\d\d:\d\d GET (\w+) (\d{3})(?: ([a-z ]+))? \d+ ms/.exec(line);
       return match ? [[match[1], Number(match[2]), match[3]]] : [];
     });
     expect(calls).toEqual(EXPECTED);

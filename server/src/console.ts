@@ -104,7 +104,8 @@ export function logCalls(app: FastifyInstance): void {
       method: request.method,
       url: redactUrl(url),
       status: reply.statusCode,
-      ...(request.outcome === null ? {} : { outcome: request.outcome }),
+      // Known only where the endpoint wrapper ran: not for an unknown endpoint.
+      ...(request.outcome ? { outcome: request.outcome } : {}),
       ms: reply.elapsedTime,
     };
     request.log.info({ call }, 'call');
