@@ -1,9 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { LooseNumber } from './loose.ts';
 
-/** The code in `result` of a signed-in call whose login is no longer valid. */
-export const EXPIRED_LOGIN_CODE = 10000;
-
 /** `result` of a failed call: nothing, or an object that may carry `code` (a number or its text). */
 export const FailureResult = Type.Union([Type.Null(), Type.Object({ code: Type.Optional(LooseNumber) })]);
 

@@ -50,15 +50,10 @@ export type ParamsOf<N extends EndpointName> =
 /** The `result` of a successful reply of the endpoint. */
 export type ResultOf<N extends EndpointName> = Static<Endpoints[N]['result']>;
 
-/** Whether the request function adds the stored `token`, and whether the server may answer with the expired-login code. */
-export type SignedIn<N extends EndpointName> = Endpoints[N]['signedIn'];
-
-/** Whether the call carries the stored `token` (every signed-in call, and logout). */
-export type SendsToken<N extends EndpointName> = Endpoints[N]['sendsToken'];
-
 export type { CallerParams, Endpoint } from './endpoint.ts';
 export type { Envelope, Failure } from './envelope.ts';
-export { EXPIRED_LOGIN_CODE, envelopeOf } from './envelope.ts';
+export { envelopeOf } from './envelope.ts';
+export { EXPIRED_LOGIN_CODE, PUBLIC_ENDPOINTS } from './signIn.ts';
 export { COLLECT_KINDS, COLLECT_QUESTION } from './training.ts';
 export type { ChapterNode } from './questions.ts';
 export type QuestionRecord = Static<typeof import('./training.ts').QuestionRecord>;

@@ -82,3 +82,28 @@ describe('the text limits', () => {
     expect(TEXT_LIMITS).toEqual({ account: 32, password: 128, registrationId: 256, answer: 64, title: 2000, para: 32 });
   });
 });
+
+describe('texts', () => {
+  const oneLine = () => text(64);
+  const lines = () => text(64, { lines: true });
+
+  it.each<[string, () => TSchema, string, boolean]>([
+    ['a text', oneLine, 'A,B\t答', true],
+    ['a text', oneLine, '', true],
+    ['a text', oneLine, 'a\u0000b', false],
+    ['a text', oneLine, '\u0001', false],
+    ['a text', oneLine, 'a\u0008', false],
+    ['a text', oneLine, 'a\nb', false],
+    ['a text', oneLine, 'a\rb', false],
+    ['a text', oneLine, 'a\u001bb', false],
+    ['a text', oneLine, 'a\u001fb', false],
+    ['a text', oneLine, ' \u007f\u0080\u00a0', true],
+    ['a text of lines', lines, '第一行\r\n第二行\n\t第三行', true],
+    ['a text of lines', lines, 'a\u0000b', false],
+    ['a text of lines', lines, 'a\u000bb', false],
+    ['a text of lines', lines, 'a\u000cb', false],
+    ['a text of lines', lines, 'a\u001fb', false],
+  ])('%s takes %j: %s', (_kind, schema, sent, taken) => {
+    expect(read(schema(), sent)).toBe(taken ? sent : 'refused');
+  });
+});

@@ -116,9 +116,22 @@ export function userRef(): Param<TTransform<TString, string | undefined>, Caller
   );
 }
 
-/** Free text as sent, at most `maxLength` characters (see `TEXT_LIMITS`). */
-export function text(maxLength: number): Param<TString, Caller> {
-  return param<Caller>()(Type.String({ maxLength }));
+interface TextOptions {
+  /** The text may run over several lines: line feeds and carriage returns are part of it. */
+  lines?: boolean;
+}
+
+// Control characters (U+0000 to U+001F) other than tab are refused: one engine stores a NUL and the
+// other refuses it, and none belongs in a text a person typed. Only a text of lines keeps its breaks.
+const ONE_LINE = '^[^\\x00-\\x08\\x0A-\\x1F]*$';
+const LINES = '^[^\\x00-\\x08\\x0B\\x0C\\x0E-\\x1F]*$';
+
+/**
+ * Free text as sent, at most `maxLength` characters (see `TEXT_LIMITS`), without control characters
+ * except tab (and line breaks where `lines` allows them).
+ */
+export function text(maxLength: number, options: TextOptions = {}): Param<TString, Caller> {
+  return param<Caller>()(Type.String({ maxLength, pattern: options.lines ? LINES : ONE_LINE }));
 }
 
 /** "true" or "1" (any case, blanks around) is true; any other text is false. */

@@ -118,7 +118,7 @@ export const collect = endpoint({
     'collect.user_id': Opt(userRef()),
     'collect.type': requiredId(),
     'collect.para': Opt(text(TEXT_LIMITS.para)),
-    'collect.title': Opt(text(TEXT_LIMITS.title)),
+    'collect.title': Opt(text(TEXT_LIMITS.title, { lines: true })),
   },
   userParams: ['collect.user_id'],
   result: Type.Object({ collect: Type.Boolean(), collect_id: Type.Optional(LooseNumber) }),

@@ -33,6 +33,21 @@ describe('the reply envelope', () => {
     );
   });
 
+  it.each<[string, () => Promise<CallParams>, string, string]>([
+    ['a success', async () => ({}), 'getIndustryList', '{"success":true'],
+    ['an expired login', async () => ({ token: 'gone' }), 'getModuleState', '{"success":false,"result":{"code":10000}'],
+    [
+      'a refusal',
+      async () => ({ token: (await t.signedInUser()).token, pid: 'x' }),
+      'getchapters',
+      '{"success":false,"result":null',
+    ],
+  ])('lets no cache keep %s', async (_what, params, name, start) => {
+    const response = await t.request(name, await params());
+    expect(response.body.startsWith(`cb(${start}`)).toBe(true);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
   it.each([
     ['missing', undefined],
     ['empty', ''],
@@ -42,6 +57,10 @@ describe('the reply envelope', () => {
     ['with a space', 'get handler'],
     ['of 65 characters', 'a'.repeat(65)],
     ['with letters outside ASCII', '回调'],
+    ['that is a reserved word', 'throw'],
+    ['that is a literal', 'null'],
+    ['that is reserved in strict code', 'let'],
+    ['starting with a digit', '1cb'],
   ])('refuses a callback name %s with HTTP 400 and no script', async (_what, callback) => {
     const response = await t.request('getIndustryList', { callback });
     expect(response.statusCode).toBe(400);

@@ -1,10 +1,11 @@
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { callLine, consoleLine } from './console.ts';
+import { callLine, consoleLine, type CallRecord } from './console.ts';
 import { testApp, type TestApp } from './testing.ts';
 
 describe('callLine', () => {
-  it.each([
+  it.each<[CallRecord, string]>([
     [
       {
         method: 'GET',
@@ -17,6 +18,10 @@ describe('callLine', () => {
     [
       { method: 'GET', url: '/app/getSetting?callback=cb&token=abc', status: 200, ms: 3 },
       'GET getSetting 200 3 ms  token=***',
+    ],
+    [
+      { method: 'GET', url: '/app/getSetting?callback=cb&token=abc', status: 200, outcome: 'expired login', ms: 3 },
+      'GET getSetting 200 expired login 3 ms  token=***',
     ],
     [{ method: 'POST', url: '/app/uploadImg', status: 413, ms: 0.4 }, 'POST uploadImg 413 0 ms'],
     [
@@ -76,7 +81,83 @@ describe('the app in console mode', () => {
     await t.app.inject({ method: 'GET', url: '/index.html?token=abc' });
     await new Promise<void>((resolve) => setImmediate(resolve));
     expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d GET getIndustryList 200 \d+ ms$/);
-    expect(lines[1]).toMatch(/^\d\d:\d\d:\d\d GET doLogin 200 \d+ ms {2}account=139&password=\*\*\*$/);
+    expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d GET getIndustryList 200 ok \d+ ms$/);
+    expect(lines[1]).toMatch(/^\d\d:\d\d:\d\d GET doLogin 200 refused \d+ ms {2}account=139&password=\*\*\*$/);
+  });
+});
+
+describe('the outcome of every endpoint call in the log', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+  });
+
+  /** The calls below, one of each outcome, in the order made. */
+  async function callEach(app: TestApp): Promise<void> {
+    const { token, industryId } = await app.signedInUser({ role: 'vip' });
+    const course = await app.f.course(
+      industryId,
+      '烟草专卖法律法规',
+      [{ name: '第一章', questions: [{ key: 'q', type: 1, content: '题', answer: 'A', options: ['是', '否'] }] }],
+      [{ name: '综合练习', questionKeys: ['q'] }],
+    );
+    await app.call('getModuleState', { token });
+    await app.call('getQuestion', { token, seqPid: course.sequence('综合练习') });
+    await app.request('noSuchEndpoint', { token });
+    await app.call('getModuleState', { token: 'no-such-token' });
+    await app.call('getchapters', { token, pid: '12abc' });
+    await app.request('getIndustryList', { callback: 'if' });
+    await sql`DROP TABLE boards`.execute(app.db.kysely);
+    await app.call('getModuleState', { token });
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+
+  const EXPECTED = [
+    ['getModuleState', 200, 'ok'],
+    ['getQuestion', 200, 'ok'],
+    ['noSuchEndpoint', 404, undefined],
+    ['getModuleState', 200, 'expired login'],
+    ['getchapters', 200, 'refused'],
+    ['getIndustryList', 400, 'refused'],
+    ['getModuleState', 200, 'failed'],
+  ];
+
+  function collect(lines: string[]): Writable {
+    return new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+  }
+
+  it('is on each console line beside the status', async () => {
+    const lines: string[] = [];
+    t = await testApp({ logger: true, logFormat: 'console' }, { logStream: collect(lines) });
+    await callEach(t);
+    const calls = lines.flatMap((line) => {
+      const match = /^\d\d:\d\d:\d\d GET (\w+) (\d{3})(?: ([a-z ]+))? \d+ ms/.exec(line);
+      return match ? [[match[1], Number(match[2]), match[3]]] : [];
+    });
+    expect(calls).toEqual(EXPECTED);
+  });
+
+  it('is in each JSON record of a completed call', async () => {
+    const lines: string[] = [];
+    t = await testApp({ logger: true, logFormat: 'json' }, { logStream: collect(lines) });
+    await callEach(t);
+    const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const urls = new Map(
+      records.flatMap((r) =>
+        r['msg'] === 'incoming request' ? [[r['reqId'], (r['req'] as { url: string }).url]] : [],
+      ),
+    );
+    const calls = records.flatMap((r) => {
+      if (r['msg'] !== 'request completed') return [];
+      const res = r['res'] as { statusCode: number; outcome?: string };
+      const endpoint = /^\/app\/(\w+)/.exec(urls.get(r['reqId']) ?? '')?.[1];
+      return [[endpoint, res.statusCode, res.outcome]];
+    });
+    expect(calls).toEqual(EXPECTED);
   });
 });

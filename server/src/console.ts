@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { redactUrl } from './logging.ts';
+import type { CallOutcome } from './outcome.ts';
 
 /** What the app logs for each endpoint call in console mode. */
 export interface CallRecord {
@@ -10,6 +11,8 @@ export interface CallRecord {
   /** The URL with its secrets already hidden. */
   url: string;
   status: number;
+  /** What became of the call, where the wrapper knew it. */
+  outcome?: CallOutcome;
   ms: number;
 }
 
@@ -25,7 +28,7 @@ function clock(time: unknown): string {
   return [date.getHours(), date.getMinutes(), date.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
 }
 
-/** "GET doLogin 200 12 ms  account=139…&password=***": the callback name left out, secrets hidden. */
+/** "GET doLogin 200 refused 12 ms  account=139…&password=***": the callback name left out, secrets hidden. */
 export function callLine(call: CallRecord): string {
   const redacted = redactUrl(call.url);
   const mark = redacted.indexOf('?');
@@ -36,7 +39,8 @@ export function callLine(call: CallRecord): string {
     .filter((part) => part !== '' && !part.startsWith('callback='))
     .join('&');
   const endpoint = clip(path.replace(/^\/app\//, ''), NAME_SHOWN);
-  const line = `${call.method} ${endpoint} ${String(call.status)} ${String(Math.round(call.ms))} ms`;
+  const status = call.outcome === undefined ? String(call.status) : `${String(call.status)} ${call.outcome}`;
+  const line = `${call.method} ${endpoint} ${status} ${String(Math.round(call.ms))} ms`;
   return shown === '' ? line : `${line}  ${clip(shown, QUERY_SHOWN)}`;
 }
 
@@ -100,6 +104,8 @@ export function logCalls(app: FastifyInstance): void {
       method: request.method,
       url: redactUrl(url),
       status: reply.statusCode,
+      // Known only where the endpoint wrapper ran: not for an unknown endpoint.
+      ...(request.outcome ? { outcome: request.outcome } : {}),
       ms: reply.elapsedTime,
     };
     request.log.info({ call }, 'call');

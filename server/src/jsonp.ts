@@ -5,9 +5,11 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import type { Endpoint, Envelope } from '../../contract/index.ts';
 import { assertSameUser, EXPIRED_LOGIN, resolveToken, UserMismatch } from './auth.ts';
+import { isCallbackName } from './callbackName.ts';
 import type { ServerConfig } from './config.ts';
 import { ListReply } from './delivery/questionLists.ts';
 import type { Repositories } from './repositories/index.ts';
+import { envelopeOutcome, type CallOutcome } from './outcome.ts';
 import type { LoginGuards } from './security/login.ts';
 
 export type { Envelope };
@@ -28,6 +30,8 @@ declare module 'fastify' {
     userId: number | null;
     /** `now()` taken once when the call arrived. */
     time: number;
+    /** What became of the call, once its reply is known (endpoint calls only). */
+    outcome: CallOutcome | null;
   }
   interface FastifyContextConfig {
     endpoint?: EndpointRules;
@@ -84,8 +88,6 @@ export function parseQuery(text: string): Record<string, string> {
   return query;
 }
 
-export const CALLBACK_NAME = /^[A-Za-z0-9_$]{1,64}$/;
-
 export const JSONP_CONTENT_TYPE = 'application/javascript; charset=utf-8';
 
 function textField(value: unknown, name: string): string | undefined {
@@ -109,12 +111,14 @@ export function installJsonp(api: Api): void {
   api.decorateRequest('token', null);
   api.decorateRequest('userId', null);
   api.decorateRequest('time', 0);
+  api.decorateRequest('outcome', null);
   api.setValidatorCompiler(checkingValidator);
 
   // The hooks that wait for nothing call on at once instead of through a promise.
   api.addHook('onRequest', (request, reply, done) => {
     const callback = textField(request.query, 'callback');
-    if (callback === undefined || !CALLBACK_NAME.test(callback)) {
+    if (callback === undefined || !isCallbackName(callback)) {
+      request.outcome = 'refused';
       void reply.code(400).type('text/plain; charset=utf-8').send('invalid callback name');
       return;
     }
@@ -137,6 +141,11 @@ export function installJsonp(api: Api): void {
     request.userId = userId;
   });
 
+  api.addHook('preSerialization', (request, _reply, payload, done) => {
+    request.outcome ??= envelopeOutcome(payload) ?? null;
+    done(null, payload);
+  });
+
   // The reply is serialised as JSON first; only a call that passed the callback check is wrapped.
   api.addHook('onSend', (request, reply, payload, done) => {
     if (request.callbackName === '' || typeof payload !== 'string') return done(null, payload);
@@ -151,7 +160,10 @@ export function installJsonp(api: Api): void {
     const endpoint = request.routeOptions.config.endpoint?.name;
     if (isRefusal(error))
       request.log.warn({ endpoint, reason: error instanceof Error ? error.message : '' }, 'call refused');
-    else request.log.error({ endpoint, err: error }, 'endpoint failed');
+    else {
+      request.log.error({ endpoint, err: error }, 'endpoint failed');
+      request.outcome = 'failed';
+    }
     return reply.code(200).send(fail());
   });
 }
@@ -195,6 +207,7 @@ export function serve<P extends TProperties, R extends TSchema, S extends boolea
       if (!(result instanceof ListReply)) return result;
       // Assembled from cached pieces: already the whole body, compressed when the client takes gzip.
       const { body, gzip } = result.render(request.callbackName, request.headers['accept-encoding']);
+      request.outcome = 'ok';
       reply
         .header('Content-Type', JSONP_CONTENT_TYPE)
         .header('X-Content-Type-Options', 'nosniff')

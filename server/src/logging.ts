@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const HIDDEN = '***';
 
@@ -44,6 +44,11 @@ export function loggerOptions(stream?: NodeJS.WritableStream) {
           url: redactUrl(request.url),
           remoteAddress: request.ip,
         };
+      },
+      // An endpoint call answers 200 whatever became of it: its outcome says which.
+      res(reply: Pick<FastifyReply, 'statusCode'> & Partial<Pick<FastifyReply, 'request'>>) {
+        const outcome = reply.request?.outcome;
+        return outcome ? { statusCode: reply.statusCode, outcome } : { statusCode: reply.statusCode };
       },
     },
   };

@@ -217,7 +217,9 @@ describe.runIf(testEngine() === 'sqlite')('a start that works', () => {
     );
     expect(await reply.text()).toMatch(/^cb\(\{"success":true/);
     expect(await server.stop()).toBe(0);
-    expect(server.stdout).toMatch(/\n\d\d:\d\d:\d\d GET doLogin 200 \d+ ms {2}account=13900000002&password=\*\*\*\n/);
+    expect(server.stdout).toMatch(
+      /\n\d\d:\d\d:\d\d GET doLogin 200 ok \d+ ms {2}account=13900000002&password=\*\*\*\n/,
+    );
     expect(server.stdout).not.toMatch(/"level"|"msg"/);
     expect(users()).toBe(4);
   });

@@ -3,9 +3,6 @@ import { hideMask, showMask } from '../../ui/mask.ts';
 
 export { alert, confirm };
 
-/** The dialogs every screen reports with. */
-export const kx = { util: { alert, confirm } };
-
 /** The answer of every module, button or level that is not yet open: "暂未开通" for one second. */
 export function doing(): void {
   showMask('暂未开通');

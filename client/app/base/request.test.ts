@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRequest, type LooseEndpoints, type Request, type RequestDeps, type RequestOptions } from './request.ts';
 import type { Transport } from './transport.ts';
 
@@ -8,16 +8,16 @@ interface Log {
 }
 
 let log: Log;
-let reply: (name: string) => string | Promise<string>;
+let reply: (name: string, signal?: AbortSignal) => string | Promise<string>;
 let request: Request<LooseEndpoints>;
 
 function setup(token: () => string | null = () => 'TOKEN') {
   log = { urls: [], events: [] };
   let n = 0;
-  const transport: Transport = async (url) => {
+  const transport: Transport = async (url, signal) => {
     log.urls.push(url);
     const name = new URL(url, 'http://x').searchParams.get('callback') ?? '';
-    return reply(name);
+    return reply(name, signal);
   };
   const deps: RequestDeps = {
     serverUrl: 'http://server/app',
@@ -95,19 +95,36 @@ describe('every call ends in exactly one outcome and hides its mask', () => {
 describe('the call itself', () => {
   it('sends the parameters, a fresh callback name and the token, and nothing more', async () => {
     reply = envelope({ success: true });
-    await request('getThing', { 'user.nick': '张 三', empty: undefined, n: 5 }, opts);
+    await request('getThing', { 'user.nick': '张 三', empty: undefined, nothing: null, no: false, n: 5 }, opts);
     await request('getThing', {}, opts);
     const [first, second] = log.urls.map((u) => new URL(u));
     expect(first?.pathname).toBe('/app/getThing');
     expect(Object.fromEntries(first!.searchParams)).toEqual({
       'user.nick': '张 三',
       empty: '',
+      nothing: '',
+      no: 'false',
       n: '5',
       callback: 'getCallBackHandlerK1',
       token: 'TOKEN',
     });
     expect(second?.searchParams.get('callback')).toBe('getCallBackHandlerK2');
   });
+
+  it.each<[string, boolean, string[], RequestOptions?]>([
+    ['doLogin', false, ['alert:操作失败']],
+    ['getIndustryList', false, ['alert:操作失败']],
+    ['logout', true, ['alert:操作失败']],
+    ['getModuleState', true, ['alert:登陆超时，请重新登陆！|提示', 'signOut']],
+    ['getModuleState called as public', false, ['alert:操作失败'], { signedIn: false }],
+  ])(
+    'takes from the contract, unless told, whether %s sends the token and ends an expired login',
+    async (name, token, events, own) => {
+      reply = envelope({ success: false, result: { code: 10000 } });
+      await request(name.split(' ')[0]!, {}, { failure: '操作失败', ...own });
+      expect([new URL(log.urls[0]!).searchParams.has('token'), log.events]).toEqual([token, events]);
+    },
+  );
 
   it('sends no token and applies no expired-login rule on the login page', async () => {
     reply = envelope({ success: false, result: { code: 10000 } });
@@ -190,6 +207,38 @@ describe('the call itself', () => {
     expect(log.events).toEqual(events);
   });
 
+  it.each([
+    ['a success', envelope({ success: true, result: 1 }), ['show', 'settle:true']],
+    ['a refusal', envelope({ success: false }), ['show', 'settle:false', 'alert:操作失败']],
+    ['no usable reply', () => 'garbage', ['show', 'settle:false', 'alert:加载失败']],
+  ])('lets a page handle its own mask, told of %s', async (_, script, events) => {
+    reply = script;
+    const mask = {
+      show: () => log.events.push('show'),
+      settle: (ok: boolean) => log.events.push(`settle:${String(ok)}`),
+    };
+    await request('getThing', {}, { ...opts, mask });
+    await request(
+      'getThing',
+      {},
+      { ...opts, failure: null, transportFailure: null, mask: { settle: () => undefined } },
+    );
+    expect(log.events).toEqual(events);
+  });
+
+  it('shows no message built from a reply when no reply came', async () => {
+    reply = () => 'garbage';
+    await request('getThing', {}, { failure: () => '不该出现' });
+    expect(log.events).toEqual([]);
+  });
+
+  it('sends an empty token when none is stored', async () => {
+    setup(() => null);
+    reply = envelope({ success: true });
+    await request('getModuleState', {}, {});
+    expect(new URL(log.urls[0]!).searchParams.get('token')).toBe('');
+  });
+
   it('reads the token when the call is made, so a token removed right after still travels', async () => {
     let token: string | null = 'OLD';
     setup(() => token);
@@ -209,5 +258,58 @@ describe('the call itself', () => {
     pending.get('getCallBackHandlerK2')?.('getCallBackHandlerK2({"success":true,"result":"b"})');
     pending.get('getCallBackHandlerK1')?.('getCallBackHandlerK1({"success":true,"result":"a"})');
     await expect(Promise.all([a, b]).then((done) => done.map((d) => d?.result))).resolves.toEqual(['a', 'b']);
+  });
+});
+
+describe('a call whose reply does not come', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A transport that answers only when told, and notes when the call gives up on it. */
+  function heldReply(): (text: string) => void {
+    let answer: (text: string) => void = () => undefined;
+    reply = (_name, signal) => {
+      signal?.addEventListener('abort', () => log.events.push('aborted'));
+      return new Promise<string>((resolve) => (answer = resolve));
+    };
+    return (text) => answer(text);
+  }
+
+  const quietOpts: RequestOptions = { ...opts, onNoReply: () => log.events.push('noReply') };
+
+  it('ends after 30 seconds as no usable reply: mask hidden, failure shown, transport aborted', async () => {
+    heldReply();
+    let settled = false;
+    const outcome = request('getThing', {}, quietOpts).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect([settled, log.events]).toEqual([false, ['mask:加载中']]);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBeUndefined();
+    expect(log.events).toEqual(['mask:加载中', 'aborted', 'unmask', 'noReply', 'alert:加载失败']);
+  });
+
+  it('ignores a reply that arrives after the limit', async () => {
+    const answer = heldReply();
+    const outcome = request('getThing', {}, quietOpts);
+    await vi.advanceTimersByTimeAsync(30_000);
+    answer('getCallBackHandlerK1({"success":true,"result":1})');
+    await vi.runAllTimersAsync();
+    await expect(outcome).resolves.toBeUndefined();
+    expect(log.events).toEqual(['mask:加载中', 'aborted', 'unmask', 'noReply', 'alert:加载失败']);
+  });
+
+  it('takes a reply that comes just before the limit, and nothing fires after it', async () => {
+    const answer = heldReply();
+    const outcome = request('getThing', {}, quietOpts);
+    await vi.advanceTimersByTimeAsync(29_999);
+    answer('getCallBackHandlerK1({"success":true,"result":1})');
+    await expect(outcome).resolves.toEqual({ success: true, result: 1 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(log.events).toEqual(['mask:加载中', 'unmask']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
-import type { EndpointName, ParamsOf, ResultOf } from '../../../contract/index.ts';
-import { parseReply, type Envelope, type Transport } from './transport.ts';
+import type { EndpointName, Envelope, Failure, ParamsOf, ResultOf } from '../../../contract/index.ts';
+import { EXPIRED_LOGIN_CODE, PUBLIC_ENDPOINTS } from '../../../contract/signIn.ts';
+import { parseReply, type Transport } from './transport.ts';
 
 /**
  * The one way the client calls the app server. Every call ends in exactly one of: its success
@@ -31,9 +32,12 @@ export interface RequestOptions {
   transportFailure?: Message | null;
   /** Told when no usable reply came (before any transport-failure message), e.g. to report many calls at once. */
   onNoReply?: () => void;
-  /** Calls made while signed in send the `token` stored when the call is made (default true). */
+  /**
+   * Send the `token` stored when the call is made, and apply the expired-login rule. By default as
+   * the contract declares the endpoint: every endpoint but the public ones is signed in.
+   */
   signedIn?: boolean;
-  /** Apply the expired-login rule to a refusal (default: as `signedIn`). */
+  /** Apply the expired-login rule to a refusal (default: when the endpoint is signed in and `signedIn` allows). */
   expiredRule?: boolean;
   /** Every usable reply is done, a refusal too: it resolves like a success and shows no failure message. */
   anyReply?: boolean;
@@ -96,17 +100,36 @@ export interface RequestDeps {
   signOut(): void;
 }
 
-export const EXPIRED_CODE = 10000;
+/** How long a call waits for its reply; then it ends as if no reply had come, and a late one is ignored. */
+export const REPLY_TIME_LIMIT_MS = 30_000;
 
-export function isExpired(envelope: Envelope): boolean {
-  if (envelope.success) return false;
-  const result = envelope.result;
-  if (typeof result !== 'object' || result === null || !('code' in result)) return false;
-  const code = result.code;
-  return code === EXPIRED_CODE || code === String(EXPIRED_CODE);
+/** The reply text, or a rejection when none came within the time limit (the transport is then aborted). */
+function replyWithin(transport: Transport, url: string): Promise<string> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error(`no reply within ${String(REPLY_TIME_LIMIT_MS)} ms`));
+    }, REPLY_TIME_LIMIT_MS);
+  });
+  return Promise.race([transport(url, abort.signal), limit]).finally(() => clearTimeout(timer));
 }
 
-export function buildUrl(serverUrl: string, endpoint: string, params: object, extra: Params): string {
+function isExpired(envelope: Failure): boolean {
+  // Read as data, not validated: `result` may be anything at all.
+  const result: unknown = envelope.result;
+  if (typeof result !== 'object' || result === null || !('code' in result)) return false;
+  const code = result.code;
+  return code === EXPIRED_LOGIN_CODE || code === String(EXPIRED_LOGIN_CODE);
+}
+
+/** How the contract has the endpoint take a login: signed in (undefined), or public with or without the token. */
+function publicAccess(endpoint: string): 'no token' | 'with token' | undefined {
+  return Object.hasOwn(PUBLIC_ENDPOINTS, endpoint) ? PUBLIC_ENDPOINTS[endpoint] : undefined;
+}
+
+function buildUrl(serverUrl: string, endpoint: string, params: object, extra: Params): string {
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries({ ...params, ...extra })) {
     query.append(name, value === null || value === undefined ? '' : String(value));
@@ -143,24 +166,26 @@ export function createRequest<M extends EndpointMap = ClientEndpoints>(deps: Req
     params: object,
     options: RequestOptions = {},
   ): Promise<Done<unknown> | Replied | undefined> {
-    const signedIn = options.signedIn ?? true;
+    const access = publicAccess(endpoint);
+    const sendsToken = options.signedIn ?? access !== 'no token';
+    const expiredRule = options.expiredRule ?? options.signedIn ?? access === undefined;
     const callbackName = options.callbackName ?? `getCallBackHandler${deps.key()}`;
     const extra: Params = { callback: callbackName };
-    if (signedIn) extra['token'] = deps.token() ?? '';
+    if (sendsToken) extra['token'] = deps.token() ?? '';
     const url = buildUrl(deps.serverUrl, endpoint, params, extra);
     const mask = options.mask;
     if (typeof mask === 'string') deps.showMask(mask);
     else mask?.show?.();
     let envelope: Envelope | undefined;
     try {
-      envelope = parseReply(await deps.transport(url), callbackName);
+      envelope = parseReply(await replyWithin(deps.transport, url), callbackName);
     } catch (error) {
       console.error(`${endpoint}: no reply`, error);
     }
     if (typeof mask === 'string') deps.hideMask();
     else mask?.settle(envelope?.success === true);
     if (envelope?.success) return { success: true, result: envelope.result };
-    if (envelope && (options.expiredRule ?? signedIn) && isExpired(envelope)) {
+    if (envelope && expiredRule && isExpired(envelope)) {
       deps.alert('登陆超时，请重新登陆！', '提示', () => deps.signOut());
       return undefined;
     }

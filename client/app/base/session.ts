@@ -8,7 +8,7 @@ export async function logout(request: Request): Promise<void> {
   const done = request(
     'logout',
     { userId: store().get(KEYS.userId) ?? '' },
-    { mask: '注销登录', expiredRule: false, anyReply: true, transportFailure: '注销失败' },
+    { mask: '注销登录', anyReply: true, transportFailure: '注销失败' },
   );
   // The call has taken the token with it.
   store().remove(KEYS.token);

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { parseReply } from './transport.ts';
+import { fetchTransport, parseReply } from './transport.ts';
 
 const NAME = 'getCallBackHandler0123456789ABCDEF0123456789ABCDEF';
 
@@ -31,6 +31,8 @@ describe('parseReply', () => {
     ['a body that is not JSON', `${NAME}({success:true})`],
     ['an expression instead of JSON', `${NAME}((function(){return {"success":true}})())`],
     ['a JSON array', `${NAME}([true])`],
+    ['JSON null', `${NAME}(null)`],
+    ['a JSON number', `${NAME}(5)`],
     ['an object without success', `${NAME}({"result":1})`],
     ['success as text', `${NAME}({"success":"true"})`],
     ['an empty body', ''],
@@ -41,5 +43,37 @@ describe('parseReply', () => {
 
   it('accepts surrounding whitespace and a parenthesis inside strings', () => {
     expect(parseReply(`\n ${NAME}({"success":false,"msg":"a)b("}) \n`, NAME)).toEqual({ success: false, msg: 'a)b(' });
+  });
+});
+
+describe('fetchTransport', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function stubFetch(response: Response) {
+    const fetch = vi.fn<typeof globalThis.fetch>(() => Promise.resolve(response));
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  }
+
+  it('fetches without cookies and past every cache, and hands over the body as text', async () => {
+    const fetch = stubFetch(new Response('cb({"success":true})', { status: 200 }));
+    const abort = new AbortController();
+    await expect(fetchTransport('http://server/app/getSetting?callback=cb', abort.signal)).resolves.toBe(
+      'cb({"success":true})',
+    );
+    expect(fetch.mock.calls).toEqual([
+      ['http://server/app/getSetting?callback=cb', { credentials: 'omit', cache: 'no-store', signal: abort.signal }],
+    ]);
+  });
+
+  it.each([
+    [400, 'invalid callback name'],
+    [404, 'not found'],
+    [503, 'cb({"success":true})'],
+  ])('takes a reply with HTTP %i for no reply at all', async (status, body) => {
+    stubFetch(new Response(body, { status }));
+    await expect(fetchTransport('http://server/app/x?callback=cb')).rejects.toThrow(`HTTP ${String(status)}`);
   });
 });

@@ -1,16 +1,14 @@
 /** How a call reaches the app server and how its reply text is read — as data, never as code. */
+import type { Envelope } from '../../../contract/index.ts';
 
-export interface Envelope {
-  success: boolean;
-  result?: unknown;
-  msg?: string;
-}
+/**
+ * Fetches a URL and resolves to the reply body as text; rejects when no reply came. `signal`
+ * aborts the call once its caller has stopped waiting for it.
+ */
+export type Transport = (url: string, signal?: AbortSignal) => Promise<string>;
 
-/** Fetches a URL and resolves to the reply body as text; rejects when no reply came. */
-export type Transport = (url: string) => Promise<string>;
-
-export const fetchTransport: Transport = async (url) => {
-  const response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+export const fetchTransport: Transport = async (url, signal) => {
+  const response = await fetch(url, { credentials: 'omit', cache: 'no-store', ...(signal ? { signal } : {}) });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.text();
 };

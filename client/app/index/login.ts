@@ -1,3 +1,4 @@
+import type { LoginResult } from '../../../contract/index.ts';
 import { alert } from '../base/dialogs.ts';
 import { debugIdentity, isDebugInPc } from '../base/config.ts';
 import { KEYS } from '../base/keys.ts';
@@ -6,20 +7,14 @@ import type { Request } from '../base/request.ts';
 import { store, writePassword } from '../base/store.ts';
 import { messageBox, push } from '../../platform/index.ts';
 
-export interface LoginReply {
-  token: string;
-  id: number | string;
-  industryid: number | string;
-  nick?: string | null;
-  head_pic?: string | null;
-  phone?: string | null;
-  role?: string | null;
-}
-
 const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
 
 /** What a successful login writes, key by key (the password goes to the credential store). */
-export function loginValues(account: string, reply: LoginReply): Record<string, string> {
+// The reply is read as data, not validated: a field the contract promises may still be missing.
+export function loginValues(
+  account: string,
+  reply: Pick<LoginResult, 'token' | 'id' | 'industryid'> & Partial<LoginResult>,
+): Record<string, string> {
   return {
     [KEYS.token]: text(reply.token),
     [KEYS.username]: account,

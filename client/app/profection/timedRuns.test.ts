@@ -291,6 +291,7 @@ describe('a mock test', () => {
     byId('backButton').click();
     popup().tap('确定');
     tick(5);
+    await settle();
     expect([panels.current(), clock(), train.done, vi.getTimerCount()]).toEqual(['profection', '29:57', false, 0]);
     expect(calls('saveUserExam')).toEqual([]);
   });
@@ -312,7 +313,9 @@ describe('a mock test', () => {
     replies['getQuestion'] = () => new Promise<Envelope>(() => undefined);
     runs.toExam(-1, 1, 8);
     tick(3);
-    expect([clock(), vi.getTimerCount()]).toEqual(['29:58', 0]);
+    await settle();
+    // The one timer left is the time limit of the call still waiting for its questions.
+    expect([clock(), vi.getTimerCount()]).toEqual(['29:58', 1]);
   });
 
   it('writes nothing but the clock field on a tick', async () => {

@@ -66,6 +66,31 @@ describe('stored texts', () => {
     expect((await t.call(name, { token: me.token, ...params() })).success).toBe(true);
   });
 
+  it.each<[string, string, () => CallParams]>([
+    ['an answer', 'saveUserTrain', () => save('A\u0000')],
+    ['a favourite’s title', 'collect', () => favourite('题\u0000')],
+    ['a favourite’s item id', 'collect', () => favourite('题', `${String(law.question('q'))}\u0000`)],
+    ['a one-line text with a line break', 'saveUserTrain', () => save('A\nB')],
+    ['a text with an escape character', 'collect', () => favourite('题\u001b[0m')],
+  ])('refuse %s with a control character in it and store nothing', async (_what, name, params) => {
+    expect(await t.call(name, { token: me.token, ...params() })).toEqual(refused);
+    expect(await written()).toEqual([[], [], [], [{ registration_id: null }]]);
+  });
+
+  it('keeps the lines and tabs of a favourite’s title as sent', async () => {
+    const title = '下列说法\r\n正确的是\t（ ）\n';
+    expect((await t.call('collect', { token: me.token, ...favourite(title) })).success).toBe(true);
+    expect(await t.db.kysely.selectFrom('collects').select('title').execute()).toEqual([{ title }]);
+  });
+
+  it('refuses a login whose registration id holds a NUL without signing in or storing it', async () => {
+    await t.f.user({ account: '13911110000', password: 'pw', industryId: me.industryId });
+    const login = { account: '13911110000', password: 'pw', registrationId: 'r\u0000' };
+    expect(await t.call('doLogin', login)).toEqual(refused);
+    expect(await written()).toEqual([[], [], [], [{ registration_id: null }, { registration_id: null }]]);
+    expect(await t.db.kysely.selectFrom('tokens').select('user_id').execute()).toHaveLength(1);
+  });
+
   it('refuses a login with an over-long registration id without signing in or storing it', async () => {
     await t.f.user({ account: '13911110000', password: 'pw', industryId: me.industryId });
     const long = 'r'.repeat(257);
