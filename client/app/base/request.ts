@@ -1,4 +1,4 @@
-import type { EndpointName, Envelope, Failure, ParamsOf, ResultOf } from '../../../contract/index.ts';
+import type { EndpointName, Envelope, ParamsOf, ResultOf } from '../../../contract/index.ts';
 import { EXPIRED_LOGIN_CODE, PUBLIC_ENDPOINTS } from '../../../contract/signIn.ts';
 import { parseReply, type Transport } from './transport.ts';
 
@@ -116,7 +116,7 @@ function replyWithin(transport: Transport, url: string): Promise<string> {
   return Promise.race([transport(url, abort.signal), limit]).finally(() => clearTimeout(timer));
 }
 
-function isExpired(envelope: Failure): boolean {
+export function isExpired(envelope: { readonly result?: unknown }): boolean {
   // Read as data, not validated: `result` may be anything at all.
   const result: unknown = envelope.result;
   if (typeof result !== 'object' || result === null || !('code' in result)) return false;

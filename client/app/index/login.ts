@@ -50,7 +50,6 @@ export async function doLogin(request: Request, registrationId: string): Promise
     'doLogin',
     { account, password, registrationId },
     {
-      signedIn: false,
       mask: '登陆系统',
       failure: '账号有误，请输入正确的用户名和密码',
       transportFailure: '登陆系统失败',
