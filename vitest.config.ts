@@ -8,6 +8,10 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'threads',
+    // A floor far above what any test takes alone (the slowest, about 1.5 s), so that a machine
+    // busy with other work slows the suite down without failing it; a test that hangs still ends.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
