@@ -12,6 +12,7 @@ export default defineConfig({
     // busy with other work slows the suite down without failing it; a test that hangs still ends.
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    setupFiles: ['scripts/test-timeouts.ts'],
     projects: [
       {
         extends: true,
