@@ -93,16 +93,21 @@ function alive(pid) {
   }
 }
 
+/** Lease files of this process, removed when it ends. */
+const leases = new Set();
+process.on('exit', () => {
+  for (const file of leases) rmSync(file, { force: true });
+});
+
 /** Marks `dir` (a folder of its store) as used by this process until `release` is called or the process ends. */
 export function takeLease(dir) {
   const file = join(dirname(dir), `${basename(dir)}.${process.pid}.lease`);
   writeFileSync(file, '');
-  const release = () => rmSync(file, { force: true });
-  process.once('exit', release);
+  leases.add(file);
   return {
     release() {
-      process.off('exit', release);
-      release();
+      leases.delete(file);
+      rmSync(file, { force: true });
     },
   };
 }

@@ -1,34 +1,47 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildStore, distDir, root } from './build-client.mjs';
-import { currentBuild } from './builds.mjs';
+import { root } from './build-client.mjs';
 import { packagesAreCurrent } from './packages.mjs';
 
-const storeEntries = () => (existsSync(buildStore) ? readdirSync(buildStore).sort() : []);
+/**
+ * A package folder with the start scripts and the real server and packages, but no client and no
+ * build: a start there that built before checking would build (or fail building) and say so.
+ */
+function startFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'start-'));
+  mkdirSync(join(dir, 'scripts'));
+  for (const file of ['start.mjs', 'build-client.mjs', 'builds.mjs', 'packages.mjs'])
+    copyFileSync(join(root, 'scripts', file), join(dir, 'scripts', file));
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  symlinkSync(join(root, 'server'), join(dir, 'server'));
+  return dir;
+}
 
-// Starts `npm start` for real in this folder; it would install packages first where they are
-// older than the lock file, which a test must not do.
-describe.skipIf(!packagesAreCurrent(root))('npm start on a port that is taken', () => {
+describe('npm start on a port that is taken', () => {
   let taken: Server;
   let port = 0;
-  let dataDir = '';
+  let folder = '';
   beforeAll(async () => {
     taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     port = (taken.address() as AddressInfo).port;
-    dataDir = mkdtempSync(join(tmpdir(), 'start-taken-'));
-    rmSync(dataDir, { recursive: true });
+    folder = startFolder();
   });
-  afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())));
+  afterAll(async () => {
+    await new Promise<void>((resolve) => taken.close(() => resolve()));
+    rmSync(folder, { recursive: true, force: true });
+  });
 
   it('ends with one line naming the cause, before building the client or creating the data folder', async () => {
-    const before = { build: currentBuild(distDir), store: storeEntries() };
-    const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
-      cwd: root,
+    // Installed packages older than a lock file would be installed first; here there is no lock file.
+    expect(packagesAreCurrent(folder)).toBe(true);
+    const dataDir = join(folder, 'data');
+    const child = spawn(process.execPath, [join(folder, 'scripts', 'start.mjs')], {
+      cwd: folder,
       env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), TAVIK_DATA: dataDir, TAVIK_MODE: 'demo' },
     });
     let stdout = '';
@@ -42,7 +55,7 @@ describe.skipIf(!packagesAreCurrent(root))('npm start on a port that is taken', 
       `塔维咨询 app server not started: port ${port} on 127.0.0.1 is taken by another program`,
       '',
     ]);
-    expect({ build: currentBuild(distDir), store: storeEntries() }).toEqual(before);
+    expect(readdirSync(folder).sort()).toEqual(['node_modules', 'scripts', 'server']);
     expect(existsSync(dataDir)).toBe(false);
   });
 });
