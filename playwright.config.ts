@@ -14,6 +14,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: Math.min(6, Math.max(1, Math.floor(availableParallelism() / 2))),
   retries: 0,
+  // Generous limits: a journey takes seconds alone, and a busy machine may slow it several times
+  // over; no assertion depends on how fast the page answers.
+  timeout: 180_000,
+  expect: { timeout: 30_000 },
   forbidOnly: Boolean(process.env.CI),
   reporter: 'list',
   outputDir: 'test-results',

@@ -8,6 +8,11 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'threads',
+    // A floor far above what any test takes alone (the slowest, about 1.5 s), so that a machine
+    // busy with other work slows the suite down without failing it; a test that hangs still ends.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    setupFiles: ['scripts/test-timeouts.ts'],
     projects: [
       {
         extends: true,

@@ -30,7 +30,7 @@ export async function startBenchServer(distDir: string): Promise<BenchServer> {
   const clientDir = join(dir, 'client');
   let built: Awaited<ReturnType<typeof buildApp>>;
   try {
-    await cp(distDir, clientDir, { recursive: true });
+    await cp(distDir, clientDir, { recursive: true, dereference: true });
     await writeFile(join(clientDir, BARE_PAGE.slice(1)), BARE_HTML);
     built = await buildApp({
       ...configFromEnv({ TAVIK_DATA: dir }),

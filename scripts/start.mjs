@@ -1,40 +1,42 @@
 // `npm start`: installs the npm packages when they are missing or older than the lock file,
-// builds the client, then runs the app server in the foreground. Node built-ins only, since it
-// may run before any package is installed.
+// checks the settings and the port, builds the client when its inputs changed, then runs the app
+// server in the foreground on that build. Node built-ins only until the packages are installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 import { buildClient, root } from './build-client.mjs';
+import { packagesAreCurrent } from './packages.mjs';
 
 const onWindows = process.platform === 'win32';
-
-function mtime(file) {
-  return existsSync(file) ? statSync(file).mtimeMs : undefined;
-}
-
-function packagesAreCurrent() {
-  const lock = mtime(join(root, 'package-lock.json'));
-  // npm writes node_modules/.package-lock.json at the end of every install.
-  const installed = mtime(join(root, 'node_modules', '.package-lock.json'));
-  return installed !== undefined && (lock === undefined || installed >= lock);
-}
 
 function fail(message) {
   console.error(message);
   process.exit(1);
 }
 
-if (!packagesAreCurrent()) {
+if (!packagesAreCurrent(root)) {
   console.log('Installing npm packages (npm ci) …');
   const npm = spawnSync(onWindows ? 'npm.cmd' : 'npm', ['ci'], { cwd: root, stdio: 'inherit', shell: onWindows });
   if (npm.error) fail(`npm ci could not start: ${npm.error.message}`);
   if (npm.status !== 0) fail(`npm ci failed (exit ${npm.status ?? npm.signal}).`);
 }
 
-console.log('Building the client …');
+// What would end the server's own start (bad settings, the port taken) ends this one before the build.
+const { tsImport } = await import('tsx/esm/api');
+const { startSettings } = await tsImport('../server/src/mode.ts', import.meta.url);
+const { assertPortFree } = await tsImport('../server/src/startup.ts', import.meta.url);
 try {
-  buildClient();
+  const { host, port } = startSettings(process.env);
+  await assertPortFree(host, port);
+} catch (error) {
+  const message = error instanceof Error ? error.message : String(error);
+  fail(`塔维咨询 app server not started: ${message.split('\n').join(' ')}`);
+}
+
+// The server serves this build for as long as it runs, whatever a later start in this folder builds.
+let clientDir;
+try {
+  ({ dir: clientDir } = buildClient({ hold: true, onBuild: () => console.log('Building the client …') }));
 } catch (error) {
   fail(`The client build failed: ${error instanceof Error ? error.message : String(error)}`);
 }
@@ -44,7 +46,7 @@ try {
 const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  env: { ...process.env, TAVIK_CLIENT_DIR: process.env.TAVIK_CLIENT_DIR?.trim() || clientDir },
   detached: process.platform !== 'win32',
 });
 

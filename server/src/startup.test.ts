@@ -23,8 +23,8 @@ import { testEngine } from './db/testDatabase.ts';
 import { DEMO_PASSWORD } from './seed/demo.ts';
 import { TEST_SCRYPT_LOG_N } from './testing.ts';
 
-// Each case starts a Node process that compiles the server first.
-vi.setConfig({ testTimeout: 30_000 });
+// Each case starts a Node process that compiles the server first: seconds alone, far more on a busy machine.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
 
 interface Run {
   stdout: string;

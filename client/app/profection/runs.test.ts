@@ -412,7 +412,8 @@ describe('the practice footer', () => {
     vi.useRealTimers();
   });
 
-  it('refills the same two panels at every display without adding nodes or listeners', () => {
+  // Every question shown twice, in either panel: a node or listener left behind by one display shows.
+  it('refills the same two panels at every display without adding nodes or listeners', { timeout: 60_000 }, () => {
     vi.useFakeTimers();
     const nodes = () => {
       vi.advanceTimersByTime(1000);
@@ -424,7 +425,7 @@ describe('the practice footer', () => {
     );
     const after1 = nodes();
     const listen = vi.spyOn(EventTarget.prototype, 'addEventListener');
-    for (let i = 1; i < 500; i++) renderQuestion(i % 30);
+    for (let i = 1; i <= 60; i++) renderQuestion(i % 30);
     expect([nodes(), listen.mock.calls.length, document.querySelectorAll('.kx-question').length]).toEqual([
       after1,
       0,

@@ -1,0 +1,1 @@
+export declare function packagesAreCurrent(root: string): boolean;
