@@ -18,16 +18,8 @@ export function questionListsRepository(db: Kysely<Tables>) {
     db
       .selectFrom('users as u')
       .innerJoin('content_version as v', (join) => join.on('v.id', '=', 1))
-      .leftJoin('collects as f', (join) =>
-        join.onRef('f.user_id', '=', 'u.id').on('f.type', '=', COLLECT_QUESTION),
-      )
-      .select([
-        'u.role',
-        'u.industry_id as industryId',
-        'v.version as contentVersion',
-        'f.id as collectId',
-        'f.para',
-      ])
+      .leftJoin('collects as f', (join) => join.onRef('f.user_id', '=', 'u.id').on('f.type', '=', COLLECT_QUESTION))
+      .select(['u.role', 'u.industry_id as industryId', 'v.version as contentVersion', 'f.id as collectId', 'f.para'])
       .where('u.id', '=', id),
   );
   return {
