@@ -7,6 +7,7 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Tables } from './schema.ts';
 
@@ -97,6 +98,43 @@ export interface PostgresOptions {
   max?: number;
 }
 
+/** Statements run so often that PostgreSQL keeps them parsed on each connection, by SQL text → name. */
+const plannedStatements = new Map<string, string>();
+
+/**
+ * Marks a statement's SQL text as one that PostgreSQL parses once per connection and then runs
+ * by name (the app's most frequent statements, a fixed set); other statements stay unnamed.
+ */
+export function keepParsed(text: string): void {
+  if (!plannedStatements.has(text))
+    plannedStatements.set(text, `s${createHash('sha256').update(text).digest('hex').slice(0, 24)}`);
+}
+
+type PoolClient = pg.PoolClient;
+
+/** A pool whose clients run the statements marked by `keepParsed` as named ones. */
+function namingPool(pool: pg.Pool) {
+  const wrapped = new WeakMap<PoolClient, { query: PoolClient['query']; release: PoolClient['release'] }>();
+  const wrap = (client: PoolClient) => {
+    let known = wrapped.get(client);
+    if (known === undefined) {
+      const query = ((text: unknown, values: unknown) => {
+        const name = typeof text === 'string' ? plannedStatements.get(text) : undefined;
+        return name === undefined
+          ? client.query(text as string, values as unknown[])
+          : client.query({ name, text: text as string, values: values as unknown[] });
+      }) as PoolClient['query'];
+      known = { query, release: (error?: Error | boolean) => client.release(error) };
+      wrapped.set(client, known);
+    }
+    return known;
+  };
+  return {
+    connect: async () => wrap(await pool.connect()),
+    end: () => pool.end(),
+  };
+}
+
 export function openPostgres(url: string, options: PostgresOptions = {}): Database {
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema))
     throw new Error(`not a schema name: ${options.schema}`);
@@ -106,6 +144,6 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
     max: options.max ?? 10,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
-  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
   return { kysely, engine: 'postgres', close: () => kysely.destroy() };
 }

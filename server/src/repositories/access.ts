@@ -54,6 +54,7 @@ export function openQuestionIds(
   db: Kysely<Tables>,
   scope: QuestionScope,
   only?: readonly number[],
+  runs: OpenRuns = 'all',
 ): SelectQueryBuilder<Tables, never, { question_id: number }> {
   const { industryId } = scope;
   const ids = [...(only ?? [])];
@@ -65,7 +66,7 @@ export function openQuestionIds(
     .where((eb) => levelOpen(db, eb, scope.userId, scope.levelOpenAt))
     .$if(industryId !== undefined, (qb) => qb.where('c.industry_id', '=', industryId ?? 0))
     .$if(only !== undefined, (qb) => qb.where('lq.question_id', 'in', ids));
-  if (!scope.practice) return levels;
+  if (!scope.practice || runs === 'levels') return levels;
   const chapters = db
     .selectFrom('questions as q')
     .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
@@ -88,14 +89,30 @@ export function openQuestionIds(
     .select('eq.question_id')
     .$if(industryId !== undefined, (qb) => qb.where('c.industry_id', '=', industryId ?? 0))
     .$if(only !== undefined, (qb) => qb.where('eq.question_id', 'in', ids));
-  return chapters.union(sequences).union(exams).union(levels);
+  const practice = chapters.union(sequences).union(exams);
+  return runs === 'practice' ? practice : practice.union(levels);
+}
+
+/**
+ * Which runs `openQuestionIds` looks in: all, the practice runs only (chapters, sequence entries
+ * and exams: content alone decides what they hold), or the levels only (the user's results open them).
+ */
+export type OpenRuns = 'all' | 'practice' | 'levels';
+
+/** The user's role and industry, with the content version read in the same statement. */
+export interface AccessViewer extends Viewer {
+  contentVersion: number;
 }
 
 /** What the rights check needs: the user's role and industry, and the industry each piece of content belongs to. */
 export function accessRepository(db: Kysely<Tables>) {
-  // Made by every content call before anything else.
+  // Made by every content call before anything else; the version tells which kept content facts hold.
   const viewer = prepared(db, { id: param<number>() }, ({ id }) =>
-    db.selectFrom('users').select(['role', 'industry_id as industryId']).where('id', '=', id),
+    db
+      .selectFrom('users as u')
+      .innerJoin('content_version as v', (join) => join.on('v.id', '=', 1))
+      .select(['u.role', 'u.industry_id as industryId', 'v.version as contentVersion'])
+      .where('u.id', '=', id),
   );
   const ofCourse = prepared(db, { id: param<number>() }, ({ id }) =>
     db.selectFrom('courses').select('industry_id').where('id', '=', id),
@@ -115,7 +132,7 @@ export function accessRepository(db: Kysely<Tables>) {
       .where('s.id', '=', id),
   );
   return {
-    viewer(userId: number): Promise<Viewer | undefined> {
+    viewer(userId: number): Promise<AccessViewer | undefined> {
       return viewer.first({ id: userId });
     },
 
@@ -156,9 +173,13 @@ export function accessRepository(db: Kysely<Tables>) {
     },
 
     /** Those of the questions that some run open to the user holds, in one statement. */
-    async openQuestions(scope: QuestionScope, questionIds: readonly number[]): Promise<Set<number>> {
+    async openQuestions(
+      scope: QuestionScope,
+      questionIds: readonly number[],
+      runs: OpenRuns = 'all',
+    ): Promise<Set<number>> {
       if (questionIds.length === 0) return new Set();
-      const rows = await openQuestionIds(db, scope, questionIds).execute();
+      const rows = await openQuestionIds(db, scope, questionIds, runs).execute();
       return new Set(rows.map((r) => r.question_id));
     },
   };

@@ -1,6 +1,7 @@
+import { CompiledQuery, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate } from '../db/migrations.ts';
-import { openTestDatabase, type TestDatabase } from '../db/testDatabase.ts';
+import { openTestDatabase, testEngine, type TestDatabase } from '../db/testDatabase.ts';
 import { param, prepared } from './prepared.ts';
 
 let database: TestDatabase;
@@ -51,4 +52,27 @@ describe('a prepared statement', () => {
       prepared(k, { name: param<string>() }, () => k.selectFrom('industries').select('name').where('name', '=', stray)),
     ).toThrow('placeholder it was not given');
   });
+
+  it.runIf(testEngine() === 'postgres')(
+    'is kept parsed by PostgreSQL on each connection and still binds each run’s own values',
+    async () => {
+      const k = database.db.kysely;
+      await k
+        .insertInto('industries')
+        .values([{ name: '烟草' }, { name: '电力' }])
+        .execute();
+      const byName = prepared(k, { name: param<string>() }, ({ name }) =>
+        k.selectFrom('industries').select('name').where('name', '=', name),
+      );
+      // One connection, so that the second run finds the statement the first one left.
+      await k.connection().execute(async (one) => {
+        const run = (name: string) =>
+          one.executeQuery<{ name: string }>(CompiledQuery.raw(byName.sql, [name])).then((r) => r.rows);
+        expect(await run('电力')).toEqual([{ name: '电力' }]);
+        expect(await run('烟草')).toEqual([{ name: '烟草' }]);
+        const kept = await sql<{ statement: string }>`SELECT statement FROM pg_prepared_statements`.execute(one);
+        expect(kept.rows.map((r) => r.statement)).toContain(byName.sql);
+      });
+    },
+  );
 });

@@ -10,6 +10,7 @@ import {
   type Kysely,
   type OperationNode,
 } from 'kysely';
+import { keepParsed } from '../db/connection.ts';
 import type { Tables } from '../db/schema.ts';
 
 /** Stands for one value of a prepared statement. */
@@ -50,6 +51,7 @@ export function prepared<P extends Placeholders, Row>(
   const slots = compiled.parameters.map((value) => ({ name: names.get(value), value }));
   if (slots.some((slot) => slot.value instanceof Placeholder && slot.name === undefined))
     throw new Error('a prepared statement uses a placeholder it was not given');
+  keepParsed(compiled.sql);
   const run = (values: ValuesOf<P>) =>
     db.executeQuery<Row>({
       ...compiled,

@@ -4,6 +4,7 @@ import { HEAVY_CALLS_AT_ONCE, limitConcurrentCalls } from '../delivery/gate.ts';
 import { ListReply, QuestionListCache } from '../delivery/questionLists.ts';
 import type { QuestionRecord, Run, WrongFilter } from '../repositories/training.ts';
 import { contentAccess, questionAccess, type ContentRequest } from '../security/contentAccess.ts';
+import { ContentFacts } from '../security/contentFacts.ts';
 import { rowBytes } from '../security/writeBudget.ts';
 
 /** Type numbers of the runs that record wrong answers (absent for a favourites run). */
@@ -74,8 +75,9 @@ function wrongFilter(query: {
 
 export async function trainingRoutes(api: Api): Promise<void> {
   const { home, training, questionLists, exams } = api.repos;
-  const ensureAccess = contentAccess(api.repos.access);
-  const questionsOpen = questionAccess(api.repos.access);
+  const facts = new ContentFacts();
+  const ensureAccess = contentAccess(api.repos.access, facts);
+  const questionsOpen = questionAccess(api.repos.access, facts);
   /** Refuses a write past the user's budget before anything is stored. */
   const spend = async (userId: number, bytes: number) => {
     if (!(await api.writeBudget.spend(userId, bytes))) throw new Refused('write budget spent');
@@ -102,16 +104,16 @@ export async function trainingRoutes(api: Api): Promise<void> {
     };
   }
 
+  // Beyond the token, one statement: the user, the content version and the favourites; the
+  // content's industries and the list itself are kept for that version.
   serve(api, endpoints.getQuestion, async (query, { userId }) => {
-    await ensureAccess(userId, await runContent(query));
+    const caller = await questionLists.caller(userId);
+    if (caller === undefined) throw new Refused('no such user');
+    await ensureAccess(userId, await runContent(query), caller.viewer);
     const run = runOf(query);
     if (run === undefined) return fail();
-    const [version, favourites] = await Promise.all([
-      questionLists.contentVersion(),
-      questionLists.favouriteQuestions(userId),
-    ]);
-    const list = await lists.get(runKey(run), version, () => training.records(userId, run));
-    return new ListReply<QuestionRecord[]>(list, favourites);
+    const list = await lists.get(runKey(run), caller.viewer.contentVersion, () => training.records(userId, run));
+    return new ListReply<QuestionRecord[]>(list, caller.favourites);
   });
 
   serve(api, endpoints.saveUserTrain, async (query, { userId, time }) => {

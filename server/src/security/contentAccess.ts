@@ -1,6 +1,7 @@
 import { Refused } from '../jsonp.ts';
-import type { AccessRepository, QuestionScope } from '../repositories/access.ts';
-import { holdsRight, industryKeptTo, mayReadIndustry, type RightLevel, type Viewer } from './rights.ts';
+import type { AccessRepository, AccessViewer, QuestionScope } from '../repositories/access.ts';
+import { ContentFacts } from './contentFacts.ts';
+import { holdsRight, industryKeptTo, mayReadIndustry, type RightLevel } from './rights.ts';
 
 type Ids = readonly (number | undefined)[];
 
@@ -20,26 +21,39 @@ export interface ContentRequest {
 
 const given = (ids: Ids | undefined): number[] => (ids ?? []).filter((id): id is number => id !== undefined);
 
-async function viewerOf(access: AccessRepository, userId: number): Promise<Viewer> {
+async function viewerOf(access: AccessRepository, userId: number): Promise<AccessViewer> {
   const viewer = await access.viewer(userId);
   if (!viewer) throw new Refused('no such user');
   return viewer;
 }
 
-/** The check every content route makes first: refused (success false, nothing done) when the user may not have it. */
-export function contentAccess(access: AccessRepository) {
-  return async function ensureAccess(userId: number, request: ContentRequest): Promise<void> {
-    const viewer = await viewerOf(access, userId);
+/**
+ * The check every content route makes first: refused (success false, nothing done) when the user
+ * may not have it. A call that has read the viewer already (with its other facts, in one
+ * statement) passes it; only a user that exists has one.
+ */
+export function contentAccess(access: AccessRepository, facts = new ContentFacts()) {
+  const industryOf = (kind: 'course' | 'chapter' | 'sequence', version: number, id: number) =>
+    facts.get(version, `${kind} ${id}`, () =>
+      kind === 'course'
+        ? access.industryOfCourse(id)
+        : kind === 'chapter'
+          ? access.industryOfChapter(id)
+          : access.industryOfSequence(id),
+    );
+  return async function ensureAccess(userId: number, request: ContentRequest, known?: AccessViewer): Promise<void> {
+    const viewer = known ?? (await viewerOf(access, userId));
     if (request.level !== undefined && !holdsRight(viewer.role, request.level))
       throw new Refused(`needs right level ${String(request.level)}`);
+    const version = viewer.contentVersion;
     const levels = await Promise.all(given(request.levels).map((id) => access.level(id, userId, LEVEL_OPEN_RESULT)));
     // An unknown level keeps nothing from anyone, as unknown content of any other kind.
     if (levels.some((level) => level?.open === false)) throw new Refused('a level whose predecessor is not passed');
     const industries = [
       ...given(request.industries),
-      ...(await Promise.all(given(request.courses).map((id) => access.industryOfCourse(id)))),
-      ...(await Promise.all(given(request.chapters).map((id) => access.industryOfChapter(id)))),
-      ...(await Promise.all(given(request.sequences).map((id) => access.industryOfSequence(id)))),
+      ...(await Promise.all(given(request.courses).map((id) => industryOf('course', version, id)))),
+      ...(await Promise.all(given(request.chapters).map((id) => industryOf('chapter', version, id)))),
+      ...(await Promise.all(given(request.sequences).map((id) => industryOf('sequence', version, id)))),
       ...levels.map((level) => level?.industryId),
     ];
     if (!industries.every((industry) => mayReadIndustry(viewer, industry)))
@@ -54,19 +68,31 @@ export type EnsureAccess = ReturnType<typeof contentAccess>;
  * them holds, by the rule of `ensureAccess` — a chapter, sequence entry or exam of a course they
  * may read, with right level 2; or a level of such a course that the level order opens.
  */
-export function questionAccess(access: AccessRepository) {
+export function questionAccess(access: AccessRepository, facts = new ContentFacts()) {
+  const scopeOf = (userId: number, viewer: AccessViewer): QuestionScope => ({
+    userId,
+    industryId: industryKeptTo(viewer),
+    practice: holdsRight(viewer.role, 2),
+    levelOpenAt: LEVEL_OPEN_RESULT,
+  });
+
   async function scope(userId: number): Promise<QuestionScope> {
-    const viewer = await viewerOf(access, userId);
-    return {
-      userId,
-      industryId: industryKeptTo(viewer),
-      practice: holdsRight(viewer.role, 2),
-      levelOpenAt: LEVEL_OPEN_RESULT,
-    };
+    return scopeOf(userId, await viewerOf(access, userId));
   }
 
   async function mayUseQuestion(userId: number, questionId: number): Promise<boolean> {
-    return (await access.openQuestions(await scope(userId), [questionId])).has(questionId);
+    const viewer = await viewerOf(access, userId);
+    const open = scopeOf(userId, viewer);
+    // Whether the practice runs of the user's industry hold the question is content alone: kept
+    // per content version. The levels depend on the user's own results and are asked each time.
+    if (open.practice) {
+      const key = `practice ${open.industryId ?? 'any'} ${questionId}`;
+      const inPractice = await facts.get(viewer.contentVersion, key, async () =>
+        (await access.openQuestions(open, [questionId], 'practice')).has(questionId),
+      );
+      if (inPractice) return true;
+    }
+    return (await access.openQuestions(open, [questionId], 'levels')).has(questionId);
   }
 
   return {
