@@ -383,7 +383,10 @@ describe('favourites', () => {
   });
 
   /** An industry news article of the user's industry. */
-  const article = async () => t.f.article(await t.f.newsType(me.industryId, '行业动态'), { title: '行业动态' });
+  const article = async () =>
+    t.f.article(await t.f.newsType((await t.app.repos.accounts.industryOf(me.id)) ?? 0, '行业动态'), {
+      title: '行业动态',
+    });
 
   it('collects news by its id as well', async () => {
     const news = {
