@@ -35,8 +35,9 @@ void startPage('home', ({ request }) => {
     for (const id of closedButtons(Array.isArray(reply.result) ? reply.result : [])) closed.add(id);
   });
   // Every sign-in lands here: results kept while no reply came go out with the new login. The
-  // saver is loaded apart, so that the page's own script is no larger for it.
-  void import('../profection/keptResults.ts').then(({ pageResultSaver }) => pageResultSaver(request).resendAll());
+  // saver is loaded only when there are some, so that a start without them fetches none of it.
+  if (store().get(KEYS.unsavedResults) !== null)
+    void import('../profection/keptResults.ts').then(({ pageResultSaver }) => pageResultSaver(request).resendAll());
 
   const menu = initMenu(byId('sidemenu'), byId('menuBtn'));
   initIndustrySwitch(byId('chooseIndustryBtn'), byId('industryList'));
