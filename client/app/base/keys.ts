@@ -12,6 +12,8 @@ export const KEYS = {
   role: 'tavik_app_role',
   skin: 'tavik_app_skin',
   isNight: 'tavik_app_isnight',
+  /** Results of finished runs kept until a usable reply comes (see the question bank's result queue). */
+  unsavedResults: 'tavik_train_unsaved_results',
 } as const;
 
 export const seqResumeKey = (seqId: string | number) => `tavik_train_seq_${seqId}_index`;

@@ -7,7 +7,6 @@ import { openPage } from '../base/nav.ts';
 import { levelCaption } from '../base/roles.ts';
 import { startPage } from '../base/start.ts';
 import { store } from '../base/store.ts';
-import { pageResultSaver } from '../profection/keptResults.ts';
 import { chooseCourse } from './courses.ts';
 import { initIndustrySwitch } from './industry.ts';
 import { closedButtons } from './modules.ts';
@@ -35,8 +34,10 @@ void startPage('home', ({ request }) => {
     if (!reply) return;
     for (const id of closedButtons(Array.isArray(reply.result) ? reply.result : [])) closed.add(id);
   });
-  // Every sign-in lands here: results kept while no reply came go out with the new login.
-  void pageResultSaver(request).resendAll();
+  // Every sign-in lands here: results kept while no reply came go out with the new login. The
+  // saver is loaded only when there are some, so that a start without them fetches none of it.
+  if (store().get(KEYS.unsavedResults) !== null)
+    void import('../profection/keptResults.ts').then(({ pageResultSaver }) => pageResultSaver(request).resendAll());
 
   const menu = initMenu(byId('sidemenu'), byId('menuBtn'));
   initIndustrySwitch(byId('chooseIndustryBtn'), byId('industryList'));

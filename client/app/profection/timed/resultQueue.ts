@@ -7,6 +7,7 @@
  * the age limit are dropped unsent. The token is never kept: a resend goes out with the token
  * of its moment, and only for the user who finished the run.
  */
+import { KEYS } from '../../base/keys.ts';
 
 export interface KeyValue {
   get(key: string): string | null;
@@ -34,7 +35,7 @@ export interface UnsavedResult {
  */
 export type SendOutcome = 'saved' | 'refused' | 'noReply' | 'expired';
 
-export const UNSAVED_RESULTS_KEY = 'tavik_train_unsaved_results';
+export const UNSAVED_RESULTS_KEY = KEYS.unsavedResults;
 
 /** A kept result is sent again for this many days after its run, then dropped unsent. */
 export const KEPT_RESULT_DAYS = 30;
