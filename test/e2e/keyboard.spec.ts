@@ -119,6 +119,55 @@ test.describe('a practice run by keyboard', () => {
   });
 });
 
+test.describe('a practice run with less motion', () => {
+  test.use({ seed: 'empty', reducedMotion: 'reduce' });
+
+  test('"下一题" shows the question built ahead in place, the focus stays on it and the question is told', async ({
+    page,
+    server,
+  }) => {
+    const f = server.fixture;
+    const industry = await f.industry('烟草');
+    await f.user({ account: '13900000006', password: 'pw123456', industryId: industry, role: 'vip', nick: '周' });
+    const c = await f.course(industry, '专卖法规', [
+      {
+        name: '第一章',
+        questions: ['第一个问题', '第二个问题', '第三个问题'].map((content) => ({
+          type: 1 as const,
+          content,
+          answer: 'A',
+          options: ['<b>对</b>', '错'],
+        })),
+      },
+    ]);
+    await signIn(page, '13900000006', 'pw123456');
+    await page.goto(`/profection.html?id=${c.id}`);
+    await expect(page.locator('.kx-mask')).toBeHidden();
+    await page.locator('#chapterBtn').click();
+    await page.locator('#Chapter .kx-item').first().click();
+    const title = page.locator('section.kx-current .kx-q-title');
+    await expect(title).toHaveText('1 . 第一个问题');
+    // The next question waits built, its markup rendered, but neither shown nor read out.
+    const ahead = page.locator('section.kx-prepared');
+    await expect(ahead.locator('.kx-q-title')).toHaveText('2 . 第二个问题');
+    await expect(ahead.locator('.kx-option-text b').first()).toHaveText('对');
+    await expect(ahead).toBeHidden();
+    await expect(page.getByRole('radiogroup')).toHaveCount(1);
+
+    await page.locator('#seqNext').focus();
+    await page.keyboard.press('Enter');
+    await expect(title).toHaveText('2 . 第二个问题');
+    await expect(page.locator('section.kx-current')).not.toHaveClass(/kx-in-slide/);
+    await expect(page.locator('.kx-announcer')).toHaveText('第 2 题，共 3 题。第二个问题');
+    expect(await focusedId(page)).toBe('seqNext');
+    await expect(ahead.locator('.kx-q-title')).toHaveText('3 . 第三个问题');
+    await expectAccessible(page, 'question moved on with less motion');
+    await page.keyboard.press('Enter');
+    await expect(title).toHaveText('3 . 第三个问题');
+    await expect(page.getByRole('button', { name: '3/3', exact: true })).toBeVisible();
+  });
+});
+
 test('the focus follows a change of screen to its heading, and the side menu holds it until it closes', async ({
   page,
   server,

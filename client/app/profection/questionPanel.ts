@@ -41,6 +41,12 @@ import './question.css';
 
 export const PAIR = ['question0', 'question1'] as const;
 
+/**
+ * Without the slide: how long a question shown is left alone before the next one is filled behind
+ * it (filled at once, it would hold up the frames right after the display).
+ */
+const STILL_SETTLE_MS = 260;
+
 /** What the timed runs bring: the clock, scoring, the result screens and the not-done summary. */
 export interface TimedRunHooks {
   /** Called when the pair of a timed run is built: clears the clock field, stops an earlier clock, starts one unless the run is done. */
@@ -347,6 +353,12 @@ function arrive(p: PanelParts, question: Question): void {
   c.records.addUserRead();
 }
 
+/** Runs `work` once a display has settled: its slide ended, or without the slide a moment after it. */
+function whenSettled(work: () => void): void {
+  if (reducedMotion()) setTimeout(work, STILL_SETTLE_MS);
+  else need().panels.afterTransition(work);
+}
+
 /** Shows question `index` (a number or its text) in the other panel of the pair. */
 export function renderQuestion(index: number | string): void {
   const c = need();
@@ -373,24 +385,22 @@ export function renderQuestion(index: number | string): void {
   if (question) announce(`${arrivalText(i, train.questions.length, question)} ${verdict}`.trim());
   const spare = next === first ? second : first;
   const asked = ++displays;
-  // Once the slide has ended, never during it.
-  c.panels.afterTransition(() => {
+  // The next question is filled never during the slide, and only if no other display came since.
+  whenSettled(() => {
     if (asked === displays) prepare(spare, i + 1);
   });
 }
 
 /**
- * Fills the panel out of sight with question `index` and lays it where the slide starts; with no
- * such question (or no slide) it is emptied, so that a run holds two questions' nodes whatever
- * its length.
+ * Fills the panel out of sight with question `index`: with the slide, laid out where the slide
+ * starts; without it, built and kept undisplayed, to be shown in place. With no such question it is
+ * emptied, so that a run holds two questions' nodes whatever its length.
  */
 function prepare(panel: HTMLElement, index: number): void {
   const p = parts.get(panel);
   if (!p || panel === current || !panel.isConnected) return;
   const question = train.questions[index];
-  // Without the slide the question is shown in place at once, and a panel painted ahead on a
-  // layer of its own would be painted once more there.
-  if (!question || reducedMotion()) {
+  if (!question) {
     empty(p);
     panel.classList.remove('kx-prepared');
     return;

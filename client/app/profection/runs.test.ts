@@ -18,6 +18,10 @@ import { createRuns, type Runs } from './runs.ts';
 import { train, type Question } from './train.ts';
 import { dismissPopups, popup } from '../../ui/popupProbe.ts';
 
+/** Whether the user asked for less motion (no slide); a test that asks for it sets it. */
+const motion = vi.hoisted(() => ({ less: false }));
+vi.mock('../../ui/motion.ts', () => ({ reducedMotion: () => motion.less }));
+
 // ---- fixtures ------------------------------------------------------------------------------
 
 const BODY =
@@ -124,6 +128,7 @@ function run(type: NonNullable<typeof train.type>, questions: Question[]): void 
 
 beforeEach(setup);
 afterEach(() => {
+  motion.less = false;
   vi.useRealTimers();
   dismissPopups();
   vi.restoreAllMocks();
@@ -435,12 +440,18 @@ describe('the practice footer', () => {
   });
 });
 
-describe('the next question, filled ahead', () => {
+describe.each([
+  ['with the slide', false],
+  ['with less motion', true],
+])('the next question, filled ahead, %s', (_, less) => {
+  beforeEach(() => {
+    motion.less = less;
+  });
   const other = () => [...document.querySelectorAll<HTMLElement>('.kx-question')].find((p) => p !== shown())!;
-  /** The slide ends (its fallback timer) and the task after it runs. */
+  /** The slide ends (its fallback timer), or the still display settles, and the task after it runs. */
   const slideEnds = () => vi.advanceTimersByTime(1000);
 
-  it('is filled out of sight once the slide has ended, and "下一题" slides in that very panel', () => {
+  it('is filled out of sight once the display has settled, and "下一题" shows that very panel', () => {
     vi.useFakeTimers();
     run('seq', [q(1), q(2), q(3)]);
     expect(other().classList.contains('kx-prepared')).toBe(false);
@@ -455,10 +466,11 @@ describe('the next question, filled ahead', () => {
     expect([
       shown() === ahead,
       ahead.classList.contains('kx-prepared'),
+      ahead.classList.contains('kx-in-slide-go'),
       [...ahead.querySelectorAll('.kx-option')].every((o, i) => o === options[i]),
       byId('img_number').textContent,
       switchOn(),
-    ]).toEqual([true, false, true, '2/3', false]);
+    ]).toEqual([true, false, !less, true, '2/3', false]);
     slideEnds();
     expect([other().classList.contains('kx-prepared'), titleOf(other()).textContent?.slice(0, 4)]).toEqual([
       true,
@@ -522,7 +534,11 @@ describe('the next question, filled ahead', () => {
     slideEnds();
     byId('seqNext').click();
     slideEnds();
-    expect([other().classList.contains('kx-prepared'), titleOf(other()).textContent]).toEqual([false, '']);
+    expect([
+      other().classList.contains('kx-prepared'),
+      other().hasAttribute('inert'),
+      titleOf(other()).textContent,
+    ]).toEqual([false, false, '']);
     byId('seqPrev').click();
     byId('backButton').click();
     slideEnds();
