@@ -426,6 +426,7 @@ describe('the timed runs of another industry and without a right', () => {
     ['getQuestion', 'its mock test', () => ({ examId: -1, dir: gridEntry })],
     ['getQuestion', 'its real exam', () => ({ examId: gridExam, dir: '' })],
     ['getQuestion', 'its first level', () => ({ throughId: gridLevel })],
+    ['getQuestion', 'its course named beside a level of one’s own', () => ({ throughId: levels[0], rootId: grid.id })],
     [
       'saveThroughScore',
       'a result of its first level',
