@@ -30,6 +30,8 @@ describe('the side menu', () => {
     expect(document.activeElement).toBe(el('entry'));
     expect(el('menuBtn').getAttribute('aria-expanded')).toBe('true');
     expect(el('sidemenu').getAttribute('aria-hidden')).toBe('false');
+    // The dimmed backdrop it made is no more than a picture to screen readers.
+    expect(document.querySelector('.kx-menu-backdrop')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it.each<[string, () => void]>([

@@ -168,6 +168,7 @@ describe('kept results sent again at a start', () => {
     ['a level without its result', 'saveThroughScore', { 'userThrough.through_id': 11 }],
     ['a level result without its level', 'saveThroughScore', { 'userThrough.result': 70 }],
     ['a level result kept as a mock test', 'saveUserExam', level(70)],
+    ['a mock test kept as a level result', 'saveThroughScore', { 'userExam.dir_id': 7, 'userExam.questions': '[]' }],
   ])('drop %s, unsent', async (_, endpoint, params) => {
     const entry = { clientId: 'x1', userId: user, endpoint, params, keptAt: Date.now() };
     phone.set(UNSAVED_RESULTS_KEY, JSON.stringify([entry]));
