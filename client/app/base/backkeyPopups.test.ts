@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alert } from '../../ui/popup.ts';
 import { dismissPopups } from '../../ui/popupProbe.ts';
-import { backHandler, popupShown } from './backkey.ts';
+import type { PanelsApi } from '../../ui/panels.ts';
+import { backHandler, popupShown, subscribeBackKey } from './backkey.ts';
 
 const el = (id: string) => document.getElementById(id)!;
 
@@ -51,5 +52,21 @@ describe('the back key and the pop-ups of the page', () => {
     expect([popupShown(), pressBack()]).toEqual([true, []]);
     dismissPopups();
     expect(pressBack()).toEqual(['leaveRun']);
+  });
+});
+
+describe('the back key of a page, as subscribed', () => {
+  it('leaves the app from the home panel, and does nothing while the jump box is open', () => {
+    const leave = vi.spyOn(history, 'go').mockImplementation(() => undefined);
+    const panels = { current: () => 'home', currentHeader: () => null, currentFooter: () => null, back: () => true };
+    subscribeBackKey(panels as unknown as PanelsApi);
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    el('tavik_dramp').hidden = false;
+    escape();
+    expect(leave).not.toHaveBeenCalled();
+    el('tavik_dramp').hidden = true;
+    escape();
+    expect(leave).toHaveBeenCalledTimes(1);
+    leave.mockRestore();
   });
 });

@@ -14,6 +14,8 @@ let phone: Map<string, string>;
 let user: string;
 let events: string[];
 let sent: Record<string, string>[];
+/** The endpoint of each call sent, in order. */
+let endpoints: string[];
 let script: (params: Record<string, string>) => Script;
 let queue: ResultQueue;
 let saver: ResultSaver;
@@ -37,6 +39,7 @@ function openPage(): void {
       const callback = params['callback'] ?? '';
       delete params['callback'];
       sent.push(params);
+      endpoints.push(new URL(url).pathname.split('/').pop() ?? '');
       const answer = script(params);
       if (answer === 'unreachable') throw new TypeError('Failed to fetch');
       return answer === 'garbage' ? '<html>' : `${callback}(${JSON.stringify(answer)})`;
@@ -73,6 +76,7 @@ beforeEach(() => {
   user = '42';
   events = [];
   sent = [];
+  endpoints = [];
   script = () => SAVED;
   openPage();
 });
@@ -156,6 +160,32 @@ describe('kept results sent again at a start', () => {
     openPage();
     await saver.resendAll();
     expect([sent, events, phone.has(UNSAVED_RESULTS_KEY)]).toEqual([[], [], false]);
+  });
+
+  it.each([
+    ['a mock test without its sheet', 'saveUserExam', { 'userExam.dir_id': 7 }],
+    ['a mock test without its sequence entry', 'saveUserExam', { 'userExam.questions': '[]' }],
+    ['a level without its result', 'saveThroughScore', { 'userThrough.through_id': 11 }],
+    ['a level result without its level', 'saveThroughScore', { 'userThrough.result': 70 }],
+    ['a level result kept as a mock test', 'saveUserExam', level(70)],
+    ['a mock test kept as a level result', 'saveThroughScore', { 'userExam.dir_id': 7, 'userExam.questions': '[]' }],
+  ])('drop %s, unsent', async (_, endpoint, params) => {
+    const entry = { clientId: 'x1', userId: user, endpoint, params, keptAt: Date.now() };
+    phone.set(UNSAVED_RESULTS_KEY, JSON.stringify([entry]));
+    openPage();
+    await saver.resendAll();
+    expect([sent, events, phone.has(UNSAVED_RESULTS_KEY)]).toEqual([[], [], false]);
+  });
+
+  it('go out each to the endpoint it was kept for', async () => {
+    script = () => 'unreachable';
+    await saver.save('saveThroughScore', level(70));
+    await saver.save('saveUserExam', { 'userExam.dir_id': 7, 'userExam.questions': '[{"id":1}]' });
+    script = () => SAVED;
+    openPage();
+    endpoints = [];
+    await saver.resendAll();
+    expect([endpoints, kept()]).toEqual([['saveThroughScore', 'saveUserExam'], []]);
   });
 
   it('go out once when a second resend starts while the first is still out', async () => {

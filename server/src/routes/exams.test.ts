@@ -1,5 +1,7 @@
+import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CourseFixture, QuestionSpec } from '../seed/fixture.ts';
+import { DEFAULT_WRITE_BYTES_PER_MINUTE } from '../security/writeBudget.ts';
 import { testApp, type CallParams, type TestApp } from '../testing.ts';
 
 let t: TestApp;
@@ -129,6 +131,13 @@ describe('the questions of a timed run', () => {
     });
     const bare = await t.f.sequence(c.id, '练习（二）', c.questions('x1'));
     expect((await t.call('getExam', { token: me.token, dirId: bare, type: 2 })).result).toEqual([]);
+  });
+
+  it.each([
+    ['the exams', 'getExam', { dirId: '', type: 2 }],
+    ['the levels', 'getThroughList', { rootId: '' }],
+  ])('lists none of %s when no id is named', async (_, name, params) => {
+    expect(await t.call(name, { token: me.token, ...params })).toEqual({ success: true, result: [] });
   });
 });
 
@@ -271,6 +280,73 @@ describe('a mock-test result', () => {
   });
 });
 
+describe('a result the server cannot place', () => {
+  it('of an unreadable sheet or an unknown level is logged as a refused call, not as a failure of the endpoint', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const logged = await testApp({ logger: true, logFormat: 'json' }, { logStream });
+    try {
+      const user = await logged.signedInUser({ role: 'vip' });
+      const course = await logged.f.course(user.industryId, '专卖法规', [
+        { name: '第一章', questions: [single('s1')] },
+      ]);
+      const mock = await logged.f.sequence(course.id, '模拟测试（一）', course.questions('s1'));
+      const reply = await logged.call('saveUserExam', {
+        token: user.token,
+        'userExam.dir_id': mock,
+        'userExam.user_id': user.id,
+        'userExam.score': 100,
+        'userExam.right_num': 1,
+        'userExam.wrong_num': 0,
+        'userExam.spent': 65,
+        'userExam.questions': '[{"id":1',
+      });
+      expect(reply).toEqual({ success: false, result: null });
+      const level = await logged.call('saveThroughScore', {
+        token: user.token,
+        'userThrough.through_id': 9999,
+        'userThrough.user_id': user.id,
+        'userThrough.result': 70,
+      });
+      expect(level).toEqual({ success: false, result: null });
+      const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(
+        records.flatMap((r) => (typeof r['endpoint'] === 'string' ? [[r['endpoint'], r['level'], r['msg']]] : [])),
+      ).toEqual([
+        ['saveUserExam', 40, 'call refused'],
+        ['saveThroughScore', 40, 'call refused'],
+      ]);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe('results past the write budget', () => {
+  // The minute's budget already spent on other writes.
+  const spendAll = () => t.app.writeBudget.spend(me.id, DEFAULT_WRITE_BYTES_PER_MINUTE);
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown[]>]>([
+    ['a level result', () => saveLevel(), userThroughs],
+    ['a mock-test result', () => saveExam(), userExams],
+  ])(
+    'refuse %s and store nothing until the minute has passed, while another user still saves',
+    async (_, save, rows) => {
+      await spendAll();
+      expect(await save()).toEqual({ success: false, result: null });
+      expect(await rows()).toEqual([]);
+      clock += 60_000;
+      expect(await save()).toEqual({ success: true, result: null });
+      expect(await rows()).toHaveLength(1);
+    },
+  );
+});
+
 describe('the level order', () => {
   const levelRun = (level: number, who = me) =>
     t.call('getQuestion', { token: who.token, rootId: c.id, userId: who.id, throughId: level });
@@ -350,6 +426,7 @@ describe('the timed runs of another industry and without a right', () => {
     ['getQuestion', 'its mock test', () => ({ examId: -1, dir: gridEntry })],
     ['getQuestion', 'its real exam', () => ({ examId: gridExam, dir: '' })],
     ['getQuestion', 'its first level', () => ({ throughId: gridLevel })],
+    ['getQuestion', 'its course named beside a level of one’s own', () => ({ throughId: levels[0], rootId: grid.id })],
     [
       'saveThroughScore',
       'a result of its first level',
@@ -399,6 +476,14 @@ describe('result boundaries', () => {
     expect(await saveExam({ 'userExam.client_id': id })).toEqual({ success: true, result: null });
     expect(await saveLevel({ 'userThrough.client_id': id })).toEqual({ success: true, result: null });
     expect(await clientIds()).toEqual([[{ client_id: id }], [{ client_id: id }]]);
+  });
+
+  it('take a client id with blanks around as the same run without them, and a blank one as none', async () => {
+    const clientIds = () => t.db.kysely.selectFrom('user_throughs').select('client_id').orderBy('id').execute();
+    await saveLevel({ 'userThrough.client_id': ' run-1 ' });
+    await saveLevel({ 'userThrough.client_id': 'run-1' });
+    await saveLevel({ 'userThrough.client_id': '   ', 'userThrough.result': 80 });
+    expect(await clientIds()).toEqual([{ client_id: 'run-1' }, { client_id: null }]);
   });
 
   it('refuse a client id of 65 characters, and store nothing', async () => {

@@ -371,6 +371,8 @@ describe('favourites', () => {
     ['an unknown question', { 'collect.type': 2, 'collect.para': 99999 }],
     ['a question id that is not a number', { 'collect.type': 2, 'collect.para': '1 OR 1=1' }],
     ['an unknown kind', { 'collect.type': 9, 'collect.para': 1 }],
+    ['news without its id', { 'collect.type': 1 }],
+    ['news whose id is blank', { 'collect.type': 1, 'collect.para': '  ' }],
   ])('refuses to collect %s', async (_what, params) => {
     const reply = await t.call('collect', {
       'collect.user_id': me.id,
@@ -380,6 +382,20 @@ describe('favourites', () => {
     });
     expect(reply).toEqual({ success: false, result: null });
     expect(await collects()).toEqual([]);
+  });
+
+  it('collects a question named with blanks and leading zeros under its decimal id, untitled when no title is sent', async () => {
+    const id = law.question('judge');
+    const reply = await t.call('collect', {
+      'collect.user_id': me.id,
+      'collect.para': ` 00${String(id)} `,
+      'collect.type': 2,
+      token: me.token,
+    });
+    expect(reply.result).toMatchObject({ collect: true });
+    expect(await t.db.kysely.selectFrom('collects').select(['para', 'title']).execute()).toEqual([
+      { para: String(id), title: '' },
+    ]);
   });
 
   /** An industry news article of the user's industry. */

@@ -137,4 +137,19 @@ describe('MemoryAttemptStore', () => {
       count: 2,
     });
   });
+
+  it('keeps ended windows until it reaches its sweep size, then drops every one that began at or before the end', async () => {
+    const store = new MemoryAttemptStore(2);
+    await store.add('a', START, START - 10 * MINUTE);
+    await store.add('b', START + 10 * MINUTE, START);
+    // One window below the sweep size: "a" has ended and is still held.
+    expect(store.size).toBe(2);
+    await store.add('c', START + 10 * MINUTE, START);
+    // "a" began exactly at the end given: it is gone; "b" is open.
+    expect(store.size).toBe(2);
+    expect(await store.peek(['b', 'c'], START)).toEqual([
+      { start: START + 10 * MINUTE, count: 1 },
+      { start: START + 10 * MINUTE, count: 1 },
+    ]);
+  });
 });

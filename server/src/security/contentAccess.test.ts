@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CourseFixture, QuestionSpec } from '../seed/fixture.ts';
+import { openQuestionIds } from '../repositories/access.ts';
 import { testApp, type TestApp } from '../testing.ts';
 import { questionAccess, type QuestionAccess } from './contentAccess.ts';
 
@@ -76,6 +77,12 @@ describe('the questions open to a user', () => {
           .filter((_, i) => single[i])
           .sort(),
       ).toEqual(expected);
+      // The lists filter by the same rule in their own query: it gives the same answer unasked.
+      const listed = await openQuestionIds(t.db.kysely, await access.scope(user.id)).execute();
+      expect(keysOf(new Set(listed.map((r) => r.question_id)))).toEqual(expected);
+      // Asked about some questions, the answer holds those of them that are open and no others.
+      for (const key of expected)
+        expect(keysOf(await access.openQuestions(user.id, [every()[key] ?? 0, 99999]))).toEqual([key]);
     },
   );
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { scryptDerive, type Derive } from '../passwords.ts';
 import { parseJsonp, query, testApp, type TestApp } from '../testing.ts';
-import { DEFAULT_LOGIN_LIMITS, slowDownMs } from './login.ts';
+import { checkLogin, DEFAULT_LOGIN_LIMITS, loginGuards, slowDownMs } from './login.ts';
 
 const MINUTE = 60_000;
 const START = Date.UTC(2026, 2, 1, 9, 0, 0);
@@ -84,6 +84,31 @@ describe('the login limits', () => {
     [1000, 6000],
   ])('slow a check down after %i failures of its account by %i ms', (failures, ms) => {
     expect(slowDownMs(failures, { accountFailures: 5, slowDownMaxSeconds: 6 })).toBe(ms);
+  });
+});
+
+describe('the slow-down', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('waits in earnest unless told otherwise: a hammered account’s password is checked only when the wait is over', async () => {
+    vi.useFakeTimers();
+    const checked: string[] = [];
+    const derive: Derive = (password, _salt, _logN, length) => (
+      checked.push(password),
+      Promise.resolve(Buffer.alloc(length))
+    );
+    const guards = loginGuards({ logN: 1, now: () => START, derive, limits: { accountFailures: 1 } });
+    const attempt = (address: string) =>
+      checkLogin(guards, { account: ACCOUNT, address, password: address }, undefined);
+    expect(await attempt('203.0.113.1')).toEqual({ ok: false });
+    const slowed = attempt('203.0.113.2');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(checked).toEqual(['203.0.113.1']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await slowed).toEqual({ ok: false });
+    expect(checked).toEqual(['203.0.113.1', '203.0.113.2']);
   });
 });
 
@@ -324,6 +349,16 @@ describe('attacks on the limiter', () => {
     expect(await login(t, ACCOUNT, 'guess', STRANGER)).toEqual(failed);
     expect(await login(t, ACCOUNT, PASSWORD, STRANGER)).toEqual(refused);
     for (let i = 0; i < 10; i++) expect(await login(t, own.account, 'typo', STRANGER)).toEqual(failed);
+  });
+
+  it('a success counts nothing against its address, also when its account’s window there began later than the address’s', async () => {
+    const started = await start();
+    t = started.app;
+    for (let i = 0; i < 49; i++) expect(await login(t, name(i), 'guess', STRANGER)).toEqual(failed);
+    started.clock.now = START + MINUTE;
+    expect((await login(t, ACCOUNT, PASSWORD, STRANGER)).success).toBe(true);
+    expect(await login(t, name(49), 'guess', STRANGER)).toEqual(failed);
+    expect(await login(t, name(50), 'guess', STRANGER)).toEqual(refused);
   });
 
   it(

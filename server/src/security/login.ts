@@ -1,4 +1,3 @@
-import { setTimeout as wait } from 'node:timers/promises';
 import { PasswordChecker, type Derive, type PasswordHash } from '../passwords.ts';
 import { AttemptLimiter, attemptKey, MemoryAttemptStore, type ReadableAttemptStore } from './attempts.ts';
 
@@ -75,7 +74,7 @@ export function loginGuards(options: LoginGuardOptions): LoginGuards {
       options.now,
     ),
     limits,
-    sleep: options.sleep ?? ((ms) => wait(ms)),
+    sleep: options.sleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms))),
   };
 }
 

@@ -33,6 +33,7 @@ describe('the page clock slot', () => {
     const clocks = slot();
     const { events, handlers } = recorder();
     const clock = clocks.start(60, handlers);
+    expect(clocks.current).toBe(clock);
     vi.advanceTimersByTime(59 * 1000);
     expect(events.slice(0, 2)).toEqual(['0:59', '0:58']);
     expect(events.at(-1)).toBe('0:1');

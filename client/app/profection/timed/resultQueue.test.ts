@@ -57,6 +57,8 @@ describe('unsaved results', () => {
       keptAt: T0,
     });
     expect(kv.values.get(UNSAVED_RESULTS_KEY)).not.toContain('secret-token');
+    // Under the key that results kept by an earlier version of the app were stored with.
+    expect(JSON.parse(kv.values.get('tavik_train_unsaved_results') ?? 'null')).toEqual([entry]);
   });
 
   it('survive a page change and are offered again to the same user only', () => {
@@ -119,6 +121,7 @@ describe('unsaved results', () => {
 
     clock.t = T0 + age;
     const later = createResultQueue(kv, ids(), clock.now);
+    expect(later.pending('u1').map((e) => e.clientId)).toEqual(offered ? ['c1', 'c2'] : ['c2']);
     expect(later.take('u1').map((e) => e.clientId)).toEqual(offered ? ['c1', 'c2'] : ['c2']);
     // What is past the limit is gone from the store, not only passed over.
     expect(JSON.parse(kv.values.get(UNSAVED_RESULTS_KEY) ?? '[]')).toHaveLength(offered ? 2 : 1);
@@ -141,6 +144,7 @@ describe('unsaved results', () => {
     ['an entry with its time as text', { ...valid('c9'), keptAt: String(T0) }],
     ['an entry of an unknown endpoint', { ...valid('c9'), endpoint: 'rm -rf' }],
     ['an entry whose client id is a number', { ...valid('c9'), clientId: 9 }],
+    ['an entry whose user id is a number', { ...valid('c9'), userId: 1 }],
     ['an entry with a null parameter', { ...valid('c9'), params: { ...examParams, 'userExam.dir_id': null } }],
     ['an entry without parameters', { ...valid('c9'), params: undefined }],
   ])('keep the valid results of a stored list that also holds %s', (_, damaged) => {
@@ -148,6 +152,9 @@ describe('unsaved results', () => {
     const queue = createResultQueue(kv, ids(), () => T0 + DAY);
     expect(queue.pending('u1').map((e) => e.clientId)).toEqual(['c1', 'c2']);
     expect(queue.take('u1')).toEqual([valid('c1'), valid('c2')]);
+    // Written back after a send, the list holds the valid results only.
+    queue.settle('c1', 'saved');
+    expect(JSON.parse(kv.values.get(UNSAVED_RESULTS_KEY) ?? 'null')).toEqual([valid('c2')]);
   });
 
   it.each([
