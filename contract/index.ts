@@ -5,6 +5,7 @@ import { doLogin, getIndustryList, logout } from './accounts.ts';
 import type { CallerParams, Endpoint } from './endpoint.ts';
 import { getExam, getThroughList, saveThroughScore, saveUserExam } from './exams.ts';
 import { getLessions, getModuleState } from './home.ts';
+import { getNewsDetal, getNewsInfo, getNewsInfoList, getPicNews } from './news.ts';
 import { getchapters, getSeqChapter, getSetting } from './questions.ts';
 import {
   addUserRead,
@@ -38,6 +39,10 @@ export const endpoints = {
   getThroughList,
   saveThroughScore,
   saveUserExam,
+  getPicNews,
+  getNewsInfo,
+  getNewsInfoList,
+  getNewsDetal,
 } as const;
 
 export type Endpoints = typeof endpoints;
@@ -54,11 +59,16 @@ export type { CallerParams, Endpoint } from './endpoint.ts';
 export type { Envelope, Failure } from './envelope.ts';
 export { envelopeOf } from './envelope.ts';
 export { EXPIRED_LOGIN_CODE, PUBLIC_ENDPOINTS } from './signIn.ts';
-export { COLLECT_KINDS, COLLECT_QUESTION } from './training.ts';
+export { COLLECT_KINDS, COLLECT_NEWS, COLLECT_QUESTION } from './training.ts';
+export { MAX_PAGE, PAGE_SIZE } from './params.ts';
 export type { ChapterNode } from './questions.ts';
 export type QuestionRecord = Static<typeof import('./training.ts').QuestionRecord>;
 export type OptionRecord = Static<typeof import('./training.ts').OptionRecord>;
 export type Level = Static<typeof import('./exams.ts').Level>;
 export type Setting = Static<typeof import('./questions.ts').Setting>;
 export type Board = Static<typeof import('./home.ts').Board>;
+export type Headline = Static<typeof import('./news.ts').Headline>;
+export type NewsType = Static<typeof import('./news.ts').NewsType>;
+export type PicNews = Static<typeof import('./news.ts').PicNews>;
+export type Article = Static<typeof import('./news.ts').Article>;
 export type LoginResult = Static<typeof import('./accounts.ts').LoginResult>;

@@ -2,7 +2,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { absentOrId, flag, MAX_ID, optionalChoice, optionalId, text, TEXT_LIMITS, userRef } from './params.ts';
+import { absentOrId, flag, MAX_ID, optionalChoice, optionalId, page, text, TEXT_LIMITS, userRef } from './params.ts';
 
 /** The value the server works with, or "refused". */
 function read(schema: TSchema, text: string): unknown {
@@ -55,6 +55,17 @@ describe('query parameters', () => {
     ['a flag', flag, '1', true],
     ['a flag', flag, 'yes', false],
     ['a flag', flag, '', false],
+    ['a page', page, '2', 2],
+    ['a page', page, ' 3 ', 3],
+    ['a page', page, '', 1],
+    ['a page', page, '  ', 1],
+    ['a page', page, '99999', 99999],
+    ['a page', page, '100000', 'refused'],
+    ['a page', page, '0', 'refused'],
+    ['a page', page, '-1', 'refused'],
+    ['a page', page, '02', 'refused'],
+    ['a page', page, '1.5', 'refused'],
+    ['a page', page, 'two', 'refused'],
   ])('reads %s sent as "%s"', (_kind, schema, sent, expected) => {
     expect(read(schema(), sent)).toEqual(expected);
   });

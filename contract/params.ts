@@ -142,3 +142,18 @@ export function flag(): Param<TTransform<TString, boolean>, string | number | bo
       .Encode((value) => String(value)),
   );
 }
+
+/** The rows of one page of a list that grows page by page; a page of exactly this many may have a successor. */
+export const PAGE_SIZE = 10;
+
+/** The highest page number a list call takes: far beyond any list, small enough for any offset. */
+export const MAX_PAGE = 99_999;
+
+/** A page number of a paged list, from 1; absent or blank means the first page. */
+export function page(): Param<TTransform<TString, number>, Caller> {
+  return param<Caller>()(
+    Type.Transform(idText(`^\\s*([1-9]\\d{0,${String(String(MAX_PAGE).length - 1)}})?\\s*$`))
+      .Decode((text) => (text.trim() === '' ? 1 : Number(text)))
+      .Encode((value) => String(value)),
+  );
+}

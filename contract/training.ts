@@ -108,9 +108,14 @@ export const deleteCollectQuestion = endpoint({
 
 /** Collect kinds: 1 industry news, 2 question, 3 company news. */
 export const COLLECT_KINDS = [1, 2, 3] as const;
+export const COLLECT_NEWS = 1;
 export const COLLECT_QUESTION = 2;
 
-/** Toggles a favourite: `collect` true with the new favourite's id when it was added, false when it was removed. */
+/**
+ * Toggles a favourite: `collect` true with the new favourite's id when it was added, false when it was removed.
+ * `collect.para` is the item's id: a question (kind 2) or an industry news article (kind 1) the user may be
+ * served; `collect.title` is the item's title as plain text.
+ */
 export const collect = endpoint({
   name: 'collect',
   signedIn: true,
