@@ -12,6 +12,8 @@ export const KEYS = {
   role: 'tavik_app_role',
   skin: 'tavik_app_skin',
   isNight: 'tavik_app_isnight',
+  /** The last push notification handed over to `home`, so that it is not opened again. */
+  pushHandled: 'tavik_app_push_handled',
 } as const;
 
 export const seqResumeKey = (seqId: string | number) => `tavik_train_seq_${seqId}_index`;

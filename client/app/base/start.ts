@@ -1,4 +1,4 @@
-import { credentials, isNative, messageBox, preferences } from '../../platform/index.ts';
+import { credentials, isNative, messageBox, preferences, push } from '../../platform/index.ts';
 import { launchPanels, type PanelsApi } from '../../ui/panels.ts';
 import { hideMask, showMask } from '../../ui/mask.ts';
 import { subscribeBackKey, type BackHooks } from './backkey.ts';
@@ -9,6 +9,7 @@ import { applyLook } from './look.ts';
 import { openPage, type PageName } from './nav.ts';
 import { createRequest, type Request } from './request.ts';
 import { logout } from './session.ts';
+import { startPushDuties } from './pushDuties.ts';
 import { primeStore, store } from './store.ts';
 import { fetchTransport } from './transport.ts';
 import { callbackkey } from './util.ts';
@@ -92,7 +93,16 @@ export async function startPage(page: PageName, pageStart?: PageStart): Promise<
   applyLook();
   wireShellControls(document, request);
   const panels = launchPanels(app);
-  const ready = await pageStart?.({ panels, request });
+  const context: PageContext = { panels, request };
+  // The video page loads no phone bridge and takes no part in its duties.
+  if (page !== 'video') {
+    startPushDuties(push, (newsId) => {
+      import('./newsCommon.ts')
+        .then((m) => m.loadNewsCommon(context, newsId))
+        .catch((error: unknown) => console.error('push: article', error));
+    });
+  }
+  const ready = await pageStart?.(context);
   if (ready === 'leaving') return;
   // The video page keeps the platform's own back key.
   if (page !== 'video') subscribeBackKey(panels, ready?.back);

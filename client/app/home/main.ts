@@ -1,9 +1,11 @@
 import '../../ui/ui.css';
+import { push } from '../../platform/index.ts';
 import { initMenu } from '../../ui/menu.ts';
 import { fileUrl } from '../base/config.ts';
 import { doing } from '../base/dialogs.ts';
 import { KEYS } from '../base/keys.ts';
 import { openPage } from '../base/nav.ts';
+import { loadNewsCommon } from '../base/newsCommon.ts';
 import { levelCaption } from '../base/roles.ts';
 import { startPage } from '../base/start.ts';
 import { store } from '../base/store.ts';
@@ -11,13 +13,14 @@ import { pageResultSaver } from '../profection/keptResults.ts';
 import { chooseCourse } from './courses.ts';
 import { initIndustrySwitch } from './industry.ts';
 import { closedButtons } from './modules.ts';
+import { openCurrentNotification } from './pushed.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
 export const goto_info = () => void openPage('info');
 export const goto_tavik = () => void openPage('tavik');
 
-void startPage('home', ({ request }) => {
+void startPage('home', ({ panels, request }) => {
   const actions: Record<string, () => void> = {
     infoBtn: goto_info,
     profectionBtn: () => void chooseCourse(request),
@@ -53,5 +56,6 @@ void startPage('home', ({ request }) => {
   (byId('feedbackPhone') as HTMLInputElement).value = store().get(KEYS.phone) ?? '';
   const head = store().get(KEYS.head);
   if (head !== null && head !== '' && head !== 'null') (byId('userHead') as HTMLImageElement).src = fileUrl(head);
+  void openCurrentNotification(push, store(), (newsId) => void loadNewsCommon({ panels, request }, newsId));
   return { back: { menu } };
 });
