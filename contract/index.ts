@@ -60,7 +60,7 @@ export type { Envelope, Failure } from './envelope.ts';
 export { envelopeOf } from './envelope.ts';
 export { EXPIRED_LOGIN_CODE, PUBLIC_ENDPOINTS } from './signIn.ts';
 export { COLLECT_KINDS, COLLECT_NEWS, COLLECT_QUESTION } from './training.ts';
-export { MAX_PAGE, PAGE_SIZE } from './params.ts';
+export { MAX_ID, MAX_PAGE, PAGE_SIZE } from './params.ts';
 export type { ChapterNode } from './questions.ts';
 export type QuestionRecord = Static<typeof import('./training.ts').QuestionRecord>;
 export type OptionRecord = Static<typeof import('./training.ts').OptionRecord>;

@@ -17,6 +17,7 @@ import { repositories } from './repositories/index.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { examRoutes } from './routes/exams.ts';
 import { homeRoutes } from './routes/home.ts';
+import { newsRoutes } from './routes/news.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { trainingRoutes } from './routes/training.ts';
 
@@ -42,6 +43,7 @@ const routeAreas: ((api: Api) => Promise<void>)[] = [
   questionRoutes,
   trainingRoutes,
   examRoutes,
+  newsRoutes,
 ];
 
 /**

@@ -51,6 +51,23 @@ const parent =
 /** The tables whose rows make up the question lists of runs. */
 const CONTENT_TABLES = ['courses', 'chapters', 'questions', 'options', 'sequences', 'sequence_questions'] as const;
 
+/** Every change of these tables moves the content version on (the function `content_changed` exists from step 0004). */
+async function movesContentVersion(db: AnyDb, d: Dialect, tables: readonly string[]): Promise<void> {
+  const bump = sql.raw('UPDATE content_version SET version = version + 1 WHERE id = 1');
+  for (const table of tables) {
+    if (d.engine === 'postgres') {
+      await sql`CREATE TRIGGER ${sql.id(`${table}_content_changed`)}
+        AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
+        FOR EACH STATEMENT EXECUTE FUNCTION content_changed()`.execute(db);
+    } else {
+      for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
+        await sql`CREATE TRIGGER ${sql.id(`${table}_${event.toLowerCase()}_content_changed`)}
+          AFTER ${sql.raw(event)} ON ${sql.table(table)} BEGIN ${bump}; END`.execute(db);
+      }
+    }
+  }
+}
+
 /** One step of the schema; never edit a released one, add the next. */
 interface Step {
   name: string;
@@ -317,6 +334,43 @@ export const steps: readonly Step[] = [
           }
         }
       }
+    },
+  },
+  {
+    name: '0007_industry_news',
+    async up(db, d) {
+      await d
+        .id(db.schema.createTable('news_types'))
+        .addColumn('industry_id', 'integer', (c) => parent('industries', 'cascade')(c).notNull())
+        .addColumn('name', 'text', notNull)
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await db.schema.createIndex('news_types_industry').on('news_types').columns(['industry_id', 'sort']).execute();
+      await d
+        .id(db.schema.createTable('news'))
+        .addColumn('type_id', 'integer', (c) => parent('news_types', 'cascade')(c).notNull())
+        .addColumn('title', 'text', notNull)
+        .addColumn('content', 'text', notNull)
+        .addColumn('pic', 'text')
+        .addColumn('created_at', d.time, notNull)
+        .execute();
+      await db.schema.createIndex('news_type_time').on('news').columns(['type_id', 'created_at', 'id']).execute();
+      await d
+        .id(db.schema.createTable('pic_news'))
+        .addColumn('news_id', 'integer', (c) => parent('news', 'cascade')(c).notNull())
+        .addColumn('pic', 'text', notNull)
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await db.schema.createIndex('pic_news_news').on('pic_news').column('news_id').execute();
+      await db.schema
+        .createTable('user_news_types')
+        .addColumn('user_id', 'integer', (c) => parent('users', 'cascade')(c).notNull())
+        .addColumn('type_id', 'integer', (c) => parent('news_types', 'cascade')(c).notNull())
+        .addColumn('seq2', 'text', notNull)
+        .addPrimaryKeyConstraint('user_news_types_pk', ['user_id', 'type_id'])
+        .execute();
+      // The industry of an article or news type is kept per content version like that of a course.
+      await movesContentVersion(db, d, ['news_types', 'news']);
     },
   },
 ];

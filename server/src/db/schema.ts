@@ -92,4 +92,18 @@ export interface Tables {
   /** Moves on with every change of the question bank (one row). */
   content_version: { id: number; version: number };
   attempt_windows: { key: string; window_start: number; count: number };
+  news_types: { id: Generated<number>; industry_id: number; name: string; sort: Generated<number> };
+  /** `title` and `content` are markup as the editors wrote it; `pic` the server path of a thumbnail. */
+  news: {
+    id: Generated<number>;
+    type_id: number;
+    title: string;
+    content: string;
+    pic: string | null;
+    created_at: number;
+  };
+  /** The carousel of an industry: an article and the server path of its picture. */
+  pic_news: { id: Generated<number>; news_id: number; pic: string; sort: Generated<number> };
+  /** A user's own order of the news types (channels); `seq2` as the user typed it. */
+  user_news_types: { user_id: number; type_id: number; seq2: string };
 }

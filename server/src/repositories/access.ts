@@ -131,6 +131,16 @@ export function accessRepository(db: Kysely<Tables>) {
       .select('c.industry_id')
       .where('s.id', '=', id),
   );
+  const ofNewsType = prepared(db, { id: param<number>() }, ({ id }) =>
+    db.selectFrom('news_types').select('industry_id').where('id', '=', id),
+  );
+  const ofArticle = prepared(db, { id: param<number>() }, ({ id }) =>
+    db
+      .selectFrom('news as n')
+      .innerJoin('news_types as t', 't.id', 'n.type_id')
+      .select('t.industry_id')
+      .where('n.id', '=', id),
+  );
   return {
     viewer(userId: number): Promise<AccessViewer | undefined> {
       return viewer.first({ id: userId });
@@ -146,6 +156,14 @@ export function accessRepository(db: Kysely<Tables>) {
 
     async industryOfSequence(sequenceId: number): Promise<number | undefined> {
       return (await ofSequence.first({ id: sequenceId }))?.industry_id;
+    },
+
+    async industryOfNewsType(typeId: number): Promise<number | undefined> {
+      return (await ofNewsType.first({ id: typeId }))?.industry_id;
+    },
+
+    async industryOfArticle(newsId: number): Promise<number | undefined> {
+      return (await ofArticle.first({ id: newsId }))?.industry_id;
     },
 
     /** A level's industry and whether the level order lets the user in; undefined when there is no such level. */

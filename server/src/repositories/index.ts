@@ -5,6 +5,7 @@ import { accountsRepository } from './accounts.ts';
 import { attemptsRepository } from './attempts.ts';
 import { examsRepository } from './exams.ts';
 import { homeRepository } from './home.ts';
+import { newsRepository } from './news.ts';
 import { questionListsRepository } from './questionLists.ts';
 import { questionsRepository } from './questions.ts';
 import { tokensRepository } from './tokens.ts';
@@ -22,6 +23,7 @@ export function repositories(db: Kysely<Tables>) {
     training: trainingRepository(db),
     questionLists: questionListsRepository(db),
     exams: examsRepository(db),
+    news: newsRepository(db),
   };
 }
 

@@ -382,11 +382,17 @@ describe('favourites', () => {
     expect(await collects()).toEqual([]);
   });
 
+  /** An industry news article of the user's industry. */
+  const article = async () =>
+    t.f.article(await t.f.newsType((await t.app.repos.accounts.industryOf(me.id)) ?? 0, '行业动态'), {
+      title: '行业动态',
+    });
+
   it('collects news by its id as well', async () => {
     const news = {
       'collect.user_id': me.id,
       'collect.title': '行业动态',
-      'collect.para': '15',
+      'collect.para': String(await article()),
       'collect.type': 1,
       token: me.token,
     };
@@ -398,10 +404,11 @@ describe('favourites', () => {
     await toggle(law.question('multi'));
     await toggle(sales.question('sales'));
     await toggle(law.question('open'), other);
+    const news = String(await article());
     await t.call('collect', {
       'collect.user_id': me.id,
       'collect.title': '行业动态',
-      'collect.para': '15',
+      'collect.para': news,
       'collect.type': 1,
       token: me.token,
     });
@@ -413,6 +420,6 @@ describe('favourites', () => {
     expect((await favourites(law)).result).toEqual([]);
     expect((await favourites(sales)).result).toEqual([]);
     expect(ids((await favourites(law, other)).result)).toEqual([law.question('open')]);
-    expect((await collects()).filter((c) => c.user_id === me.id)).toEqual([{ user_id: me.id, type: 1, para: '15' }]);
+    expect((await collects()).filter((c) => c.user_id === me.id)).toEqual([{ user_id: me.id, type: 1, para: news }]);
   });
 });

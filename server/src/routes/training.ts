@@ -1,4 +1,4 @@
-import { COLLECT_KINDS, COLLECT_QUESTION, endpoints } from '../../../contract/index.ts';
+import { COLLECT_KINDS, COLLECT_NEWS, COLLECT_QUESTION, endpoints, MAX_ID } from '../../../contract/index.ts';
 import { fail, ok, Refused, serve, type Api } from '../jsonp.ts';
 import { HEAVY_CALLS_AT_ONCE, limitConcurrentCalls } from '../delivery/gate.ts';
 import { ListReply, QuestionListCache } from '../delivery/questionLists.ts';
@@ -176,9 +176,18 @@ export async function trainingRoutes(api: Api): Promise<void> {
     return ok(await training.toggleFavourite({ userId, kind, para, title, time }));
   });
 
-  /** The id of the collected item as stored: a question id in its canonical decimal form. */
+  /**
+   * The id of the collected item as stored: a question or an article the user may be served, its
+   * id in canonical decimal form.
+   */
   async function collectPara(kind: number, sent: string | undefined, userId: number): Promise<string> {
     const para = (sent ?? '').trim();
+    if (kind === COLLECT_NEWS) {
+      if (!/^\d{1,10}$/.test(para) || Number(para) > MAX_ID) throw new Refused('collect.para is not an article id');
+      const id = Number(para);
+      await ensureAccess(userId, { articles: [id] });
+      return String(id);
+    }
     if (kind !== COLLECT_QUESTION) {
       if (para === '') throw new Refused('collect.para missing');
       return para;

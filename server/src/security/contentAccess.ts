@@ -16,6 +16,9 @@ export interface ContentRequest {
   sequences?: Ids;
   /** Levels: open to every role, in the level order of their course. */
   levels?: Ids;
+  newsTypes?: Ids;
+  /** Industry news articles: unlike other content, an article that does not exist is refused too. */
+  articles?: Ids;
   level?: RightLevel;
 }
 
@@ -33,14 +36,15 @@ async function viewerOf(access: AccessRepository, userId: number): Promise<Acces
  * statement) passes it; only a user that exists has one.
  */
 export function contentAccess(access: AccessRepository, facts = new ContentFacts()) {
-  const industryOf = (kind: 'course' | 'chapter' | 'sequence', version: number, id: number) =>
-    facts.get(version, `${kind} ${id}`, () =>
-      kind === 'course'
-        ? access.industryOfCourse(id)
-        : kind === 'chapter'
-          ? access.industryOfChapter(id)
-          : access.industryOfSequence(id),
-    );
+  const lookups = {
+    course: (id: number) => access.industryOfCourse(id),
+    chapter: (id: number) => access.industryOfChapter(id),
+    sequence: (id: number) => access.industryOfSequence(id),
+    newsType: (id: number) => access.industryOfNewsType(id),
+    article: (id: number) => access.industryOfArticle(id),
+  };
+  const industryOf = (kind: keyof typeof lookups, version: number, id: number) =>
+    facts.get(version, `${kind} ${id}`, () => lookups[kind](id));
   return async function ensureAccess(userId: number, request: ContentRequest, known?: AccessViewer): Promise<void> {
     const viewer = known ?? (await viewerOf(access, userId));
     if (request.level !== undefined && !holdsRight(viewer.role, request.level))
@@ -49,8 +53,12 @@ export function contentAccess(access: AccessRepository, facts = new ContentFacts
     const levels = await Promise.all(given(request.levels).map((id) => access.level(id, userId, LEVEL_OPEN_RESULT)));
     // An unknown level keeps nothing from anyone, as unknown content of any other kind.
     if (levels.some((level) => level?.open === false)) throw new Refused('a level whose predecessor is not passed');
+    const articles = await Promise.all(given(request.articles).map((id) => industryOf('article', version, id)));
+    if (articles.some((industry) => industry === undefined)) throw new Refused('no such article');
     const industries = [
       ...given(request.industries),
+      ...articles,
+      ...(await Promise.all(given(request.newsTypes).map((id) => industryOf('newsType', version, id)))),
       ...(await Promise.all(given(request.courses).map((id) => industryOf('course', version, id)))),
       ...(await Promise.all(given(request.chapters).map((id) => industryOf('chapter', version, id)))),
       ...(await Promise.all(given(request.sequences).map((id) => industryOf('sequence', version, id)))),

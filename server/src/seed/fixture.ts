@@ -104,6 +104,25 @@ export interface Fixture {
   wrongAnswer(userId: number, questionId: number, spec?: { type?: number | null; answer?: string }): Promise<number>;
   /** The question among the user's favourites; returns the collect id. */
   favourite(userId: number, questionId: number): Promise<number>;
+  /** A news type of the industry, after its others; returns its id. */
+  newsType(industryId: number, name: string): Promise<number>;
+  /** An industry news article of the type; returns its id. */
+  article(typeId: number, spec?: ArticleFixtureSpec): Promise<number>;
+  /** The article's picture at the end of its industry's carousel; returns its id. */
+  picNews(newsId: number, pic: string): Promise<number>;
+  /** The user's order numbers of news types, as the channel settings store them. */
+  channelOrder(userId: number, order: readonly { typeId: number; seq2: string }[]): Promise<void>;
+}
+
+export interface ArticleFixtureSpec {
+  /** Markup, stored as given (default "资讯"). */
+  title?: string;
+  /** The body: any markup, stored as given (default one paragraph). */
+  content?: string;
+  /** Server path of the thumbnail (default none). */
+  pic?: string | null;
+  /** Creation time in ms since the epoch (default now); lists run newest first. */
+  createdAt?: number;
 }
 
 export interface FixtureOptions {
@@ -267,5 +286,16 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
       if (!added.collect) throw new Error(`question ${String(questionId)} was already a favourite`);
       return added.collect_id;
     },
+    newsType: (industryId, name) => repos.news.addType(industryId, name),
+    article: (typeId, spec = {}) =>
+      repos.news.addArticle({
+        typeId,
+        title: spec.title ?? '资讯',
+        content: spec.content ?? '<p>资讯正文。</p>',
+        pic: spec.pic ?? null,
+        createdAt: spec.createdAt ?? now(),
+      }),
+    picNews: (newsId, pic) => repos.news.addPicNews(newsId, pic),
+    channelOrder: (userId, order) => repos.news.setChannelOrder(userId, order),
   };
 }
