@@ -103,7 +103,7 @@ export function buildNewsTypes(d: NewsListsDeps, types: readonly NewsType[]): vo
           type: 'button',
           role: 'tab',
           id: `${TAB_PREFIX}${String(type.id)}`,
-          class: i === 0 ? 'kx-tab kx-selected' : 'kx-tab',
+          class: i === 0 ? 'kx-newstab kx-selected' : 'kx-newstab',
           'aria-selected': String(i === 0),
           'aria-controls': panelId,
           tabindex: i === 0 ? 0 : -1,
