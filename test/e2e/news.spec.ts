@@ -2,6 +2,7 @@
 // pages of headlines, the article with its favourite, and articles opened by push notifications
 // (a fake push client is set on the page before its scripts run).
 import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { expectAccessible } from './axe.ts';
 import { expect, storeToken, test } from './fixtures.ts';
 import type { TestServer } from './fixtures.ts';
@@ -347,4 +348,66 @@ test.describe('push notifications', () => {
     await expect(page.locator('.kx-mask')).toBeHidden();
     await expect(page.locator('#tavik')).toBeVisible();
   });
+});
+
+test('classic script-injection payloads in titles and bodies run nothing and leave no handler or script address', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(180_000);
+  const payloads = JSON.parse(await readFile(new URL('./data/xss-payloads.json', import.meta.url), 'utf8')) as string[];
+  expect(payloads.length).toBeGreaterThanOrEqual(30);
+  const f = server.fixture;
+  const industry = await f.industry('烟草');
+  await f.user({ account: ACCOUNT, password: PASSWORD, industryId: industry, role: 'vip' });
+  const type = await f.newsType(industry, '安全检查');
+  const start = Date.UTC(2026, 0, 31, 8);
+  for (const [i, payload] of payloads.entries()) {
+    await f.article(type, {
+      title: `第${i + 1}条${payload}`,
+      content: `<p>第${i + 1}条正文</p>${payload}`,
+      createdAt: start - i * MINUTE,
+    });
+  }
+  await openInfo(page);
+  const more = shownPanel(page).getByRole('button', { name: '加载更多' });
+  while (await more.count()) {
+    const before = await rows(page).count();
+    await more.click();
+    await expect(rows(page)).not.toHaveCount(before);
+  }
+  await expect(rows(page)).toHaveCount(payloads.length);
+
+  /** What of the payloads is left in the page: handlers, script addresses, elements that run or load. */
+  const leftovers = () =>
+    page.evaluate(() => {
+      const found: string[] = [];
+      const scriptAddress = /^\s*(javascript|vbscript|data:text\/html)/i;
+      for (const el of document.querySelectorAll('.kx-news-list *, .kx-article *')) {
+        if (
+          /^(script|iframe|object|embed|frame|form|base|meta|link|style|template|noscript|svg|math)$/i.test(
+            el.localName,
+          )
+        )
+          found.push(el.localName);
+        for (const a of el.attributes) {
+          if (/^on/i.test(a.name) || a.name === 'srcdoc' || a.name === 'formaction')
+            found.push(`${el.localName}[${a.name}]`);
+          else if (scriptAddress.test(a.value.replace(/[\u0000-\u0020]/g, '')))
+            found.push(`${el.localName}[${a.name}=${a.value}]`);
+        }
+      }
+      return found;
+    });
+  expect(await leftovers()).toEqual([]);
+
+  for (let i = 0; i < payloads.length; i++) {
+    await rows(page).nth(i).click();
+    await expect(page.locator('#infoContant .kx-article-body')).toContainText(`第${i + 1}条正文`);
+    await expect(page.locator('#infoContant .kx-article-title')).toContainText(`第${i + 1}条`);
+    expect(await leftovers(), payloads[i]).toEqual([]);
+    await page.goBack();
+    await expect(shownPanel(page)).toHaveId(/^newsTypePanel/);
+  }
+  expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
 });
