@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { fileUrl } from '../app/base/config.ts';
-import { h, loadPurifier, markupReady, markupText, setMarkup, setText } from './dom.ts';
+import { h, loadPurifier, markupReady, setMarkup, setText } from './dom.ts';
+import { markupText } from './markupText.ts';
 import { useBrowserNodeName } from './happydom.ts';
 
 useBrowserNodeName();

@@ -130,17 +130,6 @@ function sanitizeInto(el: Element, html: string, instance: DOMPurify, kind: Mark
   el.replaceChildren(...holder.childNodes);
 }
 
-/** The text of server markup as a reader sees it, without any markup (parsed where nothing loads or runs). */
-export function markupText(html: string | null | undefined): string {
-  const text = html === null || html === undefined ? '' : String(html);
-  if (!/<|&[#a-z]/i.test(text)) return text;
-  inert ??= document.implementation.createHTMLDocument('');
-  const holder = inert.createElement('div');
-  holder.innerHTML = text;
-  for (const gone of holder.querySelectorAll('script, style, template, noscript')) gone.remove();
-  return (holder.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-
 /**
  * The one way server markup reaches the page. Text without markup goes in at once; markup is
  * sanitized (the sanitizer is loaded on first need, so pages that never show markup do not

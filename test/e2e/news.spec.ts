@@ -393,7 +393,7 @@ test('classic script-injection payloads in titles and bodies run nothing and lea
         for (const a of el.attributes) {
           if (/^on/i.test(a.name) || a.name === 'srcdoc' || a.name === 'formaction')
             found.push(`${el.localName}[${a.name}]`);
-          else if (scriptAddress.test(a.value.replace(/[\u0000-\u0020]/g, '')))
+          else if (scriptAddress.test([...a.value].filter((c) => c > ' ').join('')))
             found.push(`${el.localName}[${a.name}=${a.value}]`);
         }
       }

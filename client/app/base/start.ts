@@ -9,7 +9,6 @@ import { applyLook } from './look.ts';
 import { openPage, type PageName } from './nav.ts';
 import { createRequest, type Request } from './request.ts';
 import { logout } from './session.ts';
-import { startPushDuties } from './pushDuties.ts';
 import { primeStore, store } from './store.ts';
 import { fetchTransport } from './transport.ts';
 import { callbackkey } from './util.ts';
@@ -95,12 +94,18 @@ export async function startPage(page: PageName, pageStart?: PageStart): Promise<
   const panels = launchPanels(app);
   const context: PageContext = { panels, request };
   // The video page loads no phone bridge and takes no part in its duties.
-  if (page !== 'video') {
-    startPushDuties(push, (newsId) => {
-      import('./newsCommon.ts')
-        .then((m) => m.loadNewsCommon(context, newsId))
-        .catch((error: unknown) => console.error('push: article', error));
-    });
+  // Loaded only where a push client exists, so that a browser page carries none of it.
+  if (page !== 'video' && push) {
+    const client = push;
+    import('./pushDuties.ts')
+      .then(({ startPushDuties }) =>
+        startPushDuties(client, (newsId) => {
+          import('./newsCommon.ts')
+            .then((m) => m.loadNewsCommon(context, newsId))
+            .catch((error: unknown) => console.error('push: article', error));
+        }),
+      )
+      .catch((error: unknown) => console.error('push: duties', error));
   }
   const ready = await pageStart?.(context);
   if (ready === 'leaving') return;

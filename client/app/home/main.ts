@@ -5,7 +5,6 @@ import { fileUrl } from '../base/config.ts';
 import { doing } from '../base/dialogs.ts';
 import { KEYS } from '../base/keys.ts';
 import { openPage } from '../base/nav.ts';
-import { loadNewsCommon } from '../base/newsCommon.ts';
 import { levelCaption } from '../base/roles.ts';
 import { startPage } from '../base/start.ts';
 import { store } from '../base/store.ts';
@@ -13,7 +12,6 @@ import { pageResultSaver } from '../profection/keptResults.ts';
 import { chooseCourse } from './courses.ts';
 import { initIndustrySwitch } from './industry.ts';
 import { closedButtons } from './modules.ts';
-import { openCurrentNotification } from './pushed.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -56,6 +54,14 @@ void startPage('home', ({ panels, request }) => {
   (byId('feedbackPhone') as HTMLInputElement).value = store().get(KEYS.phone) ?? '';
   const head = store().get(KEYS.head);
   if (head !== null && head !== '' && head !== 'null') (byId('userHead') as HTMLImageElement).src = fileUrl(head);
-  void openCurrentNotification(push, store(), (newsId) => void loadNewsCommon({ panels, request }, newsId));
+  // The notification that launched the app; nothing of it is loaded where no push client exists.
+  if (push) {
+    const client = push;
+    void Promise.all([import('./pushed.ts'), import('../base/newsCommon.ts')]).then(
+      ([{ openCurrentNotification }, { loadNewsCommon }]) =>
+        openCurrentNotification(client, store(), (newsId) => void loadNewsCommon({ panels, request }, newsId)),
+      (error: unknown) => console.error('push: current notification', error),
+    );
+  }
   return { back: { menu } };
 });

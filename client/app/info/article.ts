@@ -1,5 +1,6 @@
 import { alert } from '../base/dialogs.ts';
-import { h, markupText } from '../../ui/dom.ts';
+import { h } from '../../ui/dom.ts';
+import { markupText } from '../../ui/markupText.ts';
 import type { PanelsApi } from '../../ui/panels.ts';
 import { fillArticle } from '../base/article.ts';
 import { KEYS } from '../base/keys.ts';

@@ -1,5 +1,5 @@
 import type { PushClient, PushNotification } from './definitions.ts';
-import { openedNotifications } from './handover.ts';
+import { lazyPush } from './lazy.ts';
 
 /**
  * A push client that browser tests set on `window` before the page's scripts run. The page
@@ -14,30 +14,17 @@ export interface PushFake {
   open?: (notification: PushNotification) => void;
 }
 
-declare global {
-  interface Window {
-    __tavikPushFake?: PushFake;
-  }
-}
-
-function fakePush(fake: PushFake): PushClient {
-  const opened = openedNotifications();
-  if (fake.current) opened.deliver(fake.current);
-  fake.open = (notification) => opened.deliver(notification);
-  return {
-    start: () => (fake.startError ? Promise.reject(new Error(fake.startError)) : Promise.resolve()),
-    registrationId: () => Promise.resolve(fake.registrationId ?? ''),
-    onOpened: (handler) => opened.subscribe(handler),
-    currentNotification: () => Promise.resolve(opened.take()),
-  };
+/** Where the test sets its fake: a property of the page's global scope. */
+export interface PushFakeScope {
+  __tavikPushFake?: PushFake;
 }
 
 /**
  * A browser has no push service: none is reported. Builds for development and tests take the
  * test's fake client instead when one is set; a production build never looks for it.
  */
-export function webPush(win: Window = window): PushClient | null {
+export function webPush(scope: PushFakeScope = globalThis as PushFakeScope): PushClient | null {
   if (import.meta.env.MODE === 'production') return null;
-  const fake = win.__tavikPushFake;
-  return fake ? fakePush(fake) : null;
+  const fake = scope.__tavikPushFake;
+  return fake ? lazyPush(() => import('./fake.ts').then((m) => m.fakePush(fake))) : null;
 }
