@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from './config.ts';
 import { consoleStream, logCalls } from './console.ts';
 import { openDatabase, type Database } from './db/connection.ts';
@@ -14,6 +15,7 @@ import { loginGuards, type LoginGuardOptions } from './security/login.ts';
 import { DEFAULT_WRITE_BYTES_PER_MINUTE, WriteBudget } from './security/writeBudget.ts';
 import { registerClient, registerCompression } from './plugins/delivery.ts';
 import { repositories } from './repositories/index.ts';
+import { DEMO_PICTURE_PATH } from './seed/content/newsPictures.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { examRoutes } from './routes/exams.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -45,6 +47,9 @@ const routeAreas: ((api: Api) => Promise<void>)[] = [
   examRoutes,
   newsRoutes,
 ];
+
+/** The pictures of the demo news, drawn by `npm run demo-pictures`; served beside the uploads. */
+export const DEMO_PICTURE_DIR = fileURLToPath(new URL('../demo-pictures/news/', import.meta.url));
 
 /**
  * A client path is `serverUrl + "/.." + path`; with a server path that begins with "/" the
@@ -112,6 +117,12 @@ export async function buildApp(
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: DEMO_PICTURE_DIR,
+    prefix: `${DEMO_PICTURE_PATH}/`,
     decorateReply: false,
     index: false,
   });

@@ -13,6 +13,9 @@ interface World {
   /** The answer sheet of a mock test of the sequence entry: every question answered B. */
   sheet: string;
   levelId: number;
+  industryId: number;
+  newsTypeId: number;
+  articleId: number;
 }
 
 let t: TestApp;
@@ -57,6 +60,9 @@ beforeAll(async () => {
     questionId: Number(run[0]?.id),
     sheet: JSON.stringify(run.map((q) => ({ id: q.id, userAnswer: 'B' }))),
     levelId: Number(levels[0]?.id),
+    industryId: demo.industryIds['烟草'],
+    newsTypeId: demo.news['烟草'][0]?.typeId ?? 0,
+    articleId: demo.news['烟草'][0]?.articleIds[0] ?? 0,
   };
 }, 60_000);
 afterAll(async () => {
@@ -89,6 +95,14 @@ const calls: [EndpointName, (w: World) => CallParams][] = [
     'collect',
     (w) => ({ 'collect.user_id': w.userId, 'collect.type': 2, 'collect.para': w.questionId, 'collect.title': '题' }),
   ],
+  [
+    'collect',
+    (w) => ({ 'collect.user_id': w.userId, 'collect.type': 1, 'collect.para': w.articleId, 'collect.title': '资讯' }),
+  ],
+  ['getPicNews', (w) => ({ industryId: w.industryId })],
+  ['getNewsInfo', (w) => ({ userId: w.userId, industryId: w.industryId })],
+  ['getNewsInfoList', (w) => ({ page: 2, type: w.newsTypeId })],
+  ['getNewsDetal', (w) => ({ id: w.articleId, userId: w.userId })],
   ['getQuestionCollect', (w) => ({ userId: w.userId, dirId: w.courseId })],
   ['deleteCollectQuestion', (w) => ({ userId: w.userId })],
   ['deleteWrongQuestion', (w) => ({ questionId: w.questionId, userId: w.userId, dirId: w.courseId })],
@@ -188,6 +202,10 @@ describe('malformed parameters', () => {
     ['a user id that is text', 'addUserRead', (w) => ({ userId: 'me', dirId: w.courseId })],
     ['a user id of 16 digits', 'deleteCollectQuestion', () => ({ userId: SIXTEEN_DIGITS })],
     ['a question named without a value', 'deleteWrongQuestion', (w) => ({ questionId: '', userId: w.userId })],
+    ['a page number that is text', 'getNewsInfoList', (w) => ({ page: 'two', type: w.newsTypeId })],
+    ['a page number of 0', 'getNewsInfoList', (w) => ({ page: 0, type: w.newsTypeId })],
+    ['a missing news type', 'getNewsInfoList', () => ({ page: 2 })],
+    ['a missing article id', 'getNewsDetal', (w) => ({ userId: w.userId })],
   ])('refuses %s (%s) with a bare failure and writes nothing', async (_what, name, params) => {
     const before = await everything();
     expect(await t.call(name, { token: own, ...params(w) })).toEqual({ success: false, result: null });

@@ -123,6 +123,45 @@ describe('a change made after the calls were served', () => {
     expect(await stored()).toEqual(before);
   });
 
+  it.each<[string, (typeId: number, articleId: number) => Promise<unknown>]>([
+    [
+      'its type moved to another industry',
+      (typeId) => t.db.kysely.updateTable('news_types').set({ industry_id: power }).where('id', '=', typeId).execute(),
+    ],
+    [
+      'moved to a type of another industry',
+      async (_typeId, articleId) => {
+        const elsewhere = await t.f.newsType(power, '电网建设');
+        await t.db.kysely.updateTable('news').set({ type_id: elsewhere }).where('id', '=', articleId).execute();
+      },
+    ],
+  ])('refuses an article %s, on every instance, and stores nothing', async (_, change) => {
+    const typeId = await t.f.newsType(tobacco, '行业动态');
+    const articleId = await t.f.article(typeId, { title: '资讯' });
+    const detail = (app: FastifyInstance) =>
+      callOn(app, 'getNewsDetal', { token: user.token, userId: user.id, id: articleId });
+    const collectArticle = (app: FastifyInstance) =>
+      callOn(app, 'collect', {
+        token: user.token,
+        'collect.user_id': user.id,
+        'collect.type': 1,
+        'collect.para': articleId,
+        'collect.title': '资讯',
+      });
+    for (const app of instances()) {
+      expect((await detail(app)).success).toBe(true);
+      expect((await collectArticle(app)).success).toBe(true);
+      expect((await collectArticle(app)).success).toBe(true);
+    }
+    const before = await stored();
+    await change(typeId, articleId);
+    for (const app of instances()) {
+      const replies = [await detail(app), await collectArticle(app)];
+      expect(replies.map((r) => r.success)).toEqual([false, false]);
+    }
+    expect(await stored()).toEqual(before);
+  });
+
   it('serves the changed list on every instance: a question’s new text, a question taken out', async () => {
     await warm();
     await t.db.kysely

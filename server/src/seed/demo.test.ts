@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_SCRYPT_LOG_N, testApp, type TestApp } from '../testing.ts';
-import { questionBank, type ChapterData } from './content/index.ts';
-import { DEMO_PASSWORD, isEmpty, seedDemo, type DemoSummary } from './demo.ts';
+import { demoPictures, questionBank, type ChapterData } from './content/index.ts';
+import { picturePath, pictureSvg } from './content/newsPictures.ts';
+import { DEMO_INDUSTRIES, DEMO_PASSWORD, isEmpty, seedDemo, type DemoSummary } from './demo.ts';
 
 let t: TestApp;
 let demo: DemoSummary;
@@ -66,5 +67,60 @@ describe('the demo', () => {
     );
     for (const industry of questionBank)
       expect(demo.courseIds[industry.industry]).toHaveLength(industry.courses.length);
+  });
+});
+
+describe('the demo news', () => {
+  async function signIn(account: string): Promise<string> {
+    const login = await t.call('doLogin', { account, password: DEMO_PASSWORD });
+    return (login.result as { token: string }).token;
+  }
+
+  it('gives the tobacco industry five or more types, the first with three full pages, and a carousel', async () => {
+    const token = await signIn('13900000001');
+    const types = (await t.call('getNewsInfo', { token })).result as { id: number; newsList: unknown[] }[];
+    expect(types.length).toBeGreaterThanOrEqual(5);
+    const [first] = types;
+    expect(first?.newsList).toHaveLength(10);
+    const pages = [];
+    for (const page of [2, 3, 4])
+      pages.push(((await t.call('getNewsInfoList', { token, type: first?.id, page })).result as unknown[]).length);
+    expect(pages).toEqual([10, 10, 0]);
+    const carousel = (await t.call('getPicNews', { token })).result as { pic: string }[];
+    expect(carousel.length).toBeGreaterThan(1);
+  });
+
+  it.each(DEMO_INDUSTRIES)('gives %s news types with articles and picture news of its own', async (industry) => {
+    const types = demo.news[industry];
+    expect(types.length).toBeGreaterThanOrEqual(3);
+    expect(types.every((type) => type.articleIds.length > 0)).toBe(true);
+    const slides = await t.db.kysely
+      .selectFrom('pic_news as p')
+      .innerJoin('news as n', 'n.id', 'p.news_id')
+      .select('n.type_id')
+      .execute();
+    const own = new Set(types.map((type) => type.typeId));
+    expect(slides.filter((slide) => own.has(slide.type_id)).length).toBeGreaterThan(0);
+  });
+
+  it('has every picture it names served as the picture drawn for it', async () => {
+    const k = t.db.kysely;
+    const named = new Set([
+      ...(await k.selectFrom('pic_news').select('pic').execute()).map((r) => r.pic),
+      ...(await k.selectFrom('news').select('pic').where('pic', 'is not', null).execute()).map((r) => r.pic ?? ''),
+      ...(await k.selectFrom('news').select('content').execute()).flatMap((r) =>
+        [...r.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1] ?? ''),
+      ),
+    ]);
+    const drawn = new Map(demoPictures().map((spec) => [picturePath(spec), pictureSvg(spec)]));
+    expect([...named].filter((path) => !drawn.has(path))).toEqual([]);
+    // The banners, thumbnails and body pictures all occur.
+    expect([...named].some((path) => path.includes('-photo-'))).toBe(true);
+    expect([...named].some((path) => path.includes('-thumb-'))).toBe(true);
+    for (const [path, svg] of drawn) {
+      const reply = await t.app.inject({ method: 'GET', url: path });
+      expect([path, reply.statusCode, reply.headers['content-type']]).toEqual([path, 200, 'image/svg+xml']);
+      expect(reply.body).toBe(svg);
+    }
   });
 });

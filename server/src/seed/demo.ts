@@ -1,6 +1,7 @@
 import type { Database } from '../db/connection.ts';
-import { questionBank, type IndustryContent } from './content/index.ts';
-import { fixture } from './fixture.ts';
+import { articleBody, industryNews, questionBank, type IndustryContent, type IndustryNews } from './content/index.ts';
+import { picturePath } from './content/newsPictures.ts';
+import { fixture, type Fixture } from './fixture.ts';
 import { repositories } from '../repositories/index.ts';
 
 /** The password of every demo account; a demo database holds nothing else worth protecting. */
@@ -30,7 +31,12 @@ export interface DemoOptions {
   password?: string;
   /** The question bank to load (default: the demo bank). */
   bank?: readonly IndustryContent[];
+  /** The industry news to load (default: the demo news). */
+  news?: readonly IndustryNews[];
 }
+
+/** The newest demo article was written on 2026-12-20 at 09:30 China time; the others before it. */
+export const DEMO_NEWS_TIME = Date.UTC(2026, 11, 20, 1, 30);
 
 export interface DemoSummary {
   industryIds: Record<DemoIndustry, number>;
@@ -38,6 +44,46 @@ export interface DemoSummary {
   userIds: Record<string, number>;
   /** Course ids by industry, in order. */
   courseIds: Record<DemoIndustry, number[]>;
+  /** News types by industry, in their default order, each with its article ids newest first. */
+  news: Record<DemoIndustry, { typeId: number; name: string; articleIds: number[] }[]>;
+}
+
+/** The industry's news types, articles (newest first in each type, an hour and more apart) and carousel. */
+async function seedNews(f: Fixture, industryId: number, data: IndustryNews) {
+  const types: { typeId: number; name: string; articleIds: number[] }[] = [];
+  for (const [t, type] of data.types.entries()) {
+    const typeId = await f.newsType(industryId, type.name);
+    const articleIds: number[] = [];
+    for (const [a, article] of type.articles.entries()) {
+      const photo = article.photo;
+      articleIds.push(
+        await f.article(typeId, {
+          title: article.title,
+          content: articleBody(
+            article,
+            photo === undefined
+              ? undefined
+              : {
+                  path: picturePath({ motif: data.motif, kind: 'photo', index: photo }),
+                  caption: data.pictures.photo[photo - 1] ?? '',
+                },
+          ),
+          pic:
+            article.thumb === undefined
+              ? null
+              : picturePath({ motif: data.motif, kind: 'thumb', index: article.thumb }),
+          createdAt: DEMO_NEWS_TIME - (a * 19 + t * 5) * 3600_000,
+        }),
+      );
+    }
+    types.push({ typeId, name: type.name, articleIds });
+  }
+  for (const slide of data.carousel) {
+    const articleId = types[slide.type - 1]?.articleIds[slide.article - 1];
+    if (articleId === undefined) throw new Error(`${data.industry}: the carousel names no article`);
+    await f.picNews(articleId, picturePath({ motif: data.motif, kind: 'banner', index: slide.banner }));
+  }
+  return types;
 }
 
 /** True when the database holds no user yet (a new database, where the demo belongs). */
@@ -45,7 +91,7 @@ export async function isEmpty(db: Database): Promise<boolean> {
   return !(await repositories(db.kysely).accounts.hasUsers());
 }
 
-/** Fills a migrated, empty database with the demo: industries, accounts, boards, settings and the question bank. */
+/** Fills a migrated, empty database with the demo: industries, accounts, boards, settings, the question bank and the news. */
 export async function seedDemo(db: Database, options: DemoOptions): Promise<DemoSummary> {
   const f = fixture(db, { scryptLogN: options.scryptLogN });
   const bank = options.bank ?? questionBank;
@@ -79,9 +125,13 @@ export async function seedDemo(db: Database, options: DemoOptions): Promise<Demo
       courseIds[industry.industry].push(built.id);
     }
   }
+  const news: DemoSummary['news'] = { 烟草: [], 电力: [], 金融: [], 邮政: [] };
+  for (const industry of options.news ?? industryNews)
+    news[industry.industry] = await seedNews(f, idOf(industry.industry), industry);
   return {
     industryIds: { 烟草: idOf('烟草'), 电力: idOf('电力'), 金融: idOf('金融'), 邮政: idOf('邮政') },
     userIds,
     courseIds,
+    news,
   };
 }
