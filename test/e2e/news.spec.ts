@@ -199,12 +199,62 @@ test('under reduced motion the carousel stands still', async ({ page, server }) 
   await expect(dots(page).first()).toHaveClass(/kx-dot-current/);
 });
 
-test('info.html?newsId opens that article as soon as the tabs are built', async ({ page, server }) => {
+test('info.html?newsId opens that article as soon as the tabs are built; a carousel picture opens its own', async ({
+  page,
+  server,
+}) => {
   const { articles } = await newsWorld(server);
   await openInfo(page, `?newsId=${articles[4]}`);
   await expect(page.locator('#infoContant .kx-article-title')).toHaveText('法规动态第5篇');
   await page.goBack();
   await expect(rows(page)).toHaveCount(10);
+  await page.locator('#newsPicContainer .kx-slide[data-slide="1"]').dispatchEvent('click');
+  await expect(page.locator('#infoContant .kx-article-title')).toHaveText('法规动态第2篇');
+});
+
+for (const last of ['getPicNews', 'getNewsInfo'] as const) {
+  test(`the carousel starts once both start-up replies are in, when ${last} answers last`, async ({ page, server }) => {
+    await newsWorld(server);
+    await signIn(page, ACCOUNT, PASSWORD);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/app/${last}?*`, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/info.html');
+    const started = page.locator('#newsPicContainer .kx-carousel.swiper-initialized');
+    if (last === 'getNewsInfo') {
+      // The pictures are in place, but they stand still until the tabs are built.
+      await expect(page.locator('#newsPicContainer .kx-slide')).toHaveCount(3);
+      await expect(started).toHaveCount(0);
+    } else {
+      await expect(rows(page)).toHaveCount(10);
+    }
+    release();
+    await expect(rows(page)).toHaveCount(10);
+    await expect(started).toHaveCount(1);
+    await expect(dots(page)).toHaveCount(3);
+  });
+}
+
+test('a favourite reply that is neither true nor false says "操作失败" and leaves the heart', async ({
+  page,
+  server,
+}) => {
+  const { articles } = await newsWorld(server);
+  await openInfo(page, `?newsId=${articles[0]}`);
+  await page.route('**/app/collect?*', (route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+    return route.fulfill({
+      contentType: 'application/javascript; charset=utf-8',
+      body: `${callback}({"success":true,"result":{"collect":"yes"}})`,
+    });
+  });
+  const heart = page.locator('#collectBtn');
+  await heart.click();
+  await answerPopup(page, '操作失败');
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
 });
 
 test('an article carrying a script, a handler and a javascript: link runs nothing and shows its text and picture', async ({
