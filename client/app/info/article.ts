@@ -14,7 +14,6 @@ const COLLECT_NEWS = 1;
 export function setHeart(heart: HTMLElement, selected: boolean): void {
   heart.classList.toggle('kx-selected', selected);
   heart.setAttribute('aria-pressed', String(selected));
-  heart.setAttribute('aria-label', selected ? '取消收藏' : '收藏');
   const img = heart.querySelector('img');
   const src = selected ? '/images/heart-filled.svg' : '/images/heart.svg';
   if (img && img.getAttribute('src') !== src) img.src = src;

@@ -44,7 +44,6 @@ export function tabTopNav(strip: HTMLElement, tabId: string): void {
     const selected = tab.id === tabId;
     tab.classList.toggle('kx-selected', selected);
     tab.setAttribute('aria-selected', String(selected));
-    tab.tabIndex = selected ? 0 : -1;
     if (selected) tab.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }
 }
@@ -106,7 +105,6 @@ export function buildNewsTypes(d: NewsListsDeps, types: readonly NewsType[]): vo
           class: i === 0 ? 'kx-newstab kx-selected' : 'kx-newstab',
           'aria-selected': String(i === 0),
           'aria-controls': panelId,
-          tabindex: i === 0 ? 0 : -1,
         },
         type.name,
       );
