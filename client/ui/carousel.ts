@@ -47,8 +47,10 @@ export function buildCarousel(
         },
         h('img', { src: slide.picture, alt: '', draggable: 'false' }),
       );
-      // Swiper stops the click that ends a swipe before it reaches the slide.
-      button.addEventListener('click', () => open(slide.newsId));
+      // The click that ends a swipe comes marked by Swiper (its listener runs first): it opens nothing.
+      button.addEventListener('click', (event) => {
+        if (!event.defaultPrevented) open(slide.newsId);
+      });
       return button;
     }),
   );

@@ -188,6 +188,20 @@ test('the carousel advances every 3 s on the page clock, its dot follows, and it
   }
 });
 
+test('the carousel follows a swipe by hand', async ({ page, server }) => {
+  await newsWorld(server);
+  await openInfo(page);
+  const box = (await page.locator('#newsPicContainer .kx-carousel').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
+  await page.mouse.move(box.x + 30, y, { steps: 5 });
+  await page.mouse.up();
+  await expect(dots(page).nth(1)).toHaveClass(/kx-dot-current/);
+  await expect(page.locator('#infoContant')).toBeHidden();
+});
+
 test('under reduced motion the carousel stands still', async ({ page, server }) => {
   await newsWorld(server);
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -208,8 +222,8 @@ test('info.html?newsId opens that article as soon as the tabs are built; a carou
   await expect(page.locator('#infoContant .kx-article-title')).toHaveText('法规动态第5篇');
   await page.goBack();
   await expect(rows(page)).toHaveCount(10);
-  await page.locator('#newsPicContainer .kx-slide[data-slide="1"]').dispatchEvent('click');
-  await expect(page.locator('#infoContant .kx-article-title')).toHaveText('法规动态第2篇');
+  await page.locator('#newsPicContainer .kx-slide[data-slide="0"]').click();
+  await expect(page.locator('#infoContant .kx-article-title')).toHaveText('重要：卷烟零售许可证集中换证');
 });
 
 for (const last of ['getPicNews', 'getNewsInfo'] as const) {
@@ -313,6 +327,14 @@ test.describe('push notifications', () => {
       (window as { __tavikPushFake?: unknown }).__tavikPushFake = { registrationId: 'e2e-device', current: n };
     }, current);
   }
+
+  test('login hands the push registration id to the server', async ({ page, server }) => {
+    await newsWorld(server);
+    await fakePush(page, null);
+    const calls = recordCalls(page);
+    await signIn(page, ACCOUNT, PASSWORD);
+    expect(calls.find((c) => c.endpoint === 'doLogin')?.params.registrationId).toBe('e2e-device');
+  });
 
   async function signedIn(page: Page, server: TestServer, user: number, industry: number) {
     await storeToken(page, {
