@@ -51,13 +51,28 @@ export default tseslint.config(
   },
   {
     files: ['client/**/*.ts'],
-    ignores: ['client/platform/**'],
+    ignores: ['client/platform/**', 'client/ui/carousel.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Only client/platform/ talks to Capacitor.' }],
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/*'], message: 'Only client/platform/ talks to Capacitor.' },
+            {
+              group: ['swiper', 'swiper/*'],
+              message: 'Only client/ui/carousel.ts loads Swiper (the info page alone carries it).',
+            },
+          ],
         },
+      ],
+    },
+  },
+  {
+    files: ['client/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['swiper', 'swiper/*'], message: 'Only client/ui/carousel.ts loads Swiper.' }] },
       ],
     },
   },

@@ -41,7 +41,7 @@ const ROUNDS = 7;
 const KB = 1024;
 
 /** Gzipped JS a page may cost. */
-const JS_BUDGETS: Record<string, number> = { index: 12 * KB, home: 12 * KB, profection: 25 * KB };
+const JS_BUDGETS: Record<string, number> = { index: 12 * KB, home: 12 * KB, profection: 25 * KB, info: (25 + 22) * KB }; // info: plus Swiper's core and autoplay (22 KB)
 
 /** First paint of a page at most this many times the bare page's. */
 const FIRST_PAINT_LIMIT = 1.8;

@@ -7,4 +7,4 @@ export { backKey, type BackKey } from './backkey/index.ts';
 export { credentials, type CredentialStore } from './credentials/index.ts';
 export { messageBox, type MessageBox } from './messagebox/index.ts';
 export { preferences, type PreferencesFacility } from './preferences/index.ts';
-export { push, type PushClient } from './push/index.ts';
+export { EXTRA_DATA_KEY, push, type PushClient, type PushNotification } from './push/index.ts';

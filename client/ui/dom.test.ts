@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { fileUrl } from '../app/base/config.ts';
 import { h, loadPurifier, markupReady, setMarkup, setText } from './dom.ts';
+import { markupText } from './markupText.ts';
 import { useBrowserNodeName } from './happydom.ts';
 
 useBrowserNodeName();
@@ -52,7 +54,7 @@ describe('setMarkup', () => {
     ['<b>粗体</b>', 'b'],
     ['H<sub>2</sub>O', 'sub'],
     ['第一行<br>第二行', 'br'],
-    ['<img src="/upload/a.png" alt="图">', 'img[src="/upload/a.png"]'],
+    ['<img src="https://example.org/a.png" alt="图">', 'img[src="https://example.org/a.png"]'],
     ['<a href="https://example.org/x">链接</a>', 'a[href="https://example.org/x"][rel="noopener noreferrer"]'],
   ])('keeps the formatting of %s', (html, selector) => {
     expect(render(html).querySelector(selector)).not.toBeNull();
@@ -84,6 +86,24 @@ describe('setMarkup', () => {
     expect(render('<p style="position:absolute">段</p>').querySelector('p')!.hasAttribute('style')).toBe(false);
   });
 
+  it.each([
+    ['a root-relative picture gets the file address', '/upload/news/a.png', fileUrl('/upload/news/a.png')],
+    ['a picture elsewhere keeps its address', 'https://example.org/a.png', 'https://example.org/a.png'],
+    ['a protocol-relative one too', '//example.org/a.png', '//example.org/a.png'],
+  ])('%s', (_, src, expected) => {
+    expect(render(`<p><img src="${src}" alt=""></p>`).querySelector('img')?.getAttribute('src')).toBe(expected);
+  });
+
+  it('keeps only text formatting where markup stands inside a control', () => {
+    const el = document.createElement('span');
+    setMarkup(
+      el,
+      '<p>新<b>规</b><a href="https://example.org">出台</a></p><img src="/a.png"><div><i>解读</i><button>点</button></div>',
+      'inline',
+    );
+    expect(el.innerHTML).toBe('新<b>规</b>出台<i>解读</i>点');
+  });
+
   it('decodes entities and replaces the old content', () => {
     const el = render('<b>旧</b>');
     setMarkup(el, '&nbsp;正确答案：A&amp;B');
@@ -92,6 +112,17 @@ describe('setMarkup', () => {
     expect(el.textContent).toBe('AB');
     setMarkup(el, null);
     expect(el.childNodes).toHaveLength(0);
+  });
+});
+
+describe('markupText', () => {
+  it.each([
+    ['<b>新</b>规 <i>出台</i>', '新规 出台'],
+    ['甲 &amp; 乙', '甲 & 乙'],
+    ['<script>x()</script><style>p{}</style>标题', '标题'],
+    ['  纯文本  ', '  纯文本  '],
+  ])('reads %j as %j', (html, text) => {
+    expect(markupText(html)).toBe(text);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Config, DOMPurify } from 'dompurify';
+import { fileUrl } from '../app/base/config.ts';
 
 let purifier: DOMPurify | null = null;
 let loading: Promise<DOMPurify> | null = null;
@@ -86,6 +87,10 @@ function configure(instance: DOMPurify): DOMPurify {
     if (node.hasAttribute('style')) cleanStyle(node as HTMLElement);
     if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer');
     if (node.tagName === 'BUTTON') node.setAttribute('type', 'button');
+    // A root-relative picture is a server path: it gets the file address, so that it loads in the
+    // phone's WebView too (where the page is not served by the app server).
+    const src = node.tagName === 'IMG' ? node.getAttribute('src') : null;
+    if (src?.startsWith('/') && !src.startsWith('//')) node.setAttribute('src', fileUrl(src));
   });
   // Set once: a configuration handed to every call is copied and parsed again each time. In
   // place: the markup is parsed once, into a document of its own that never loads or runs
@@ -102,20 +107,36 @@ export function loadPurifier(): Promise<void> {
   return loading.then(() => undefined);
 }
 
-function sanitizeInto(el: Element, html: string, instance: DOMPurify): void {
+/** What markup may keep where it stands inside a control (a tappable row): text formatting only. */
+export type MarkupKind = 'block' | 'inline';
+
+const INLINE_TAGS = new Set('B STRONG I EM U S DEL INS MARK SMALL BIG SUB SUP SPAN FONT BR'.split(' '));
+
+/** Unwraps every element that is not inline formatting, keeping its text; pictures and rules go. */
+function keepInline(root: Element): void {
+  for (const el of [...root.querySelectorAll('*')].reverse()) {
+    if (INLINE_TAGS.has(el.tagName)) continue;
+    if (el.tagName === 'IMG' || el.tagName === 'HR') el.remove();
+    else el.replaceWith(...el.childNodes);
+  }
+}
+
+function sanitizeInto(el: Element, html: string, instance: DOMPurify, kind: MarkupKind): void {
   inert ??= document.implementation.createHTMLDocument('');
   const holder = inert.createElement('div');
   holder.innerHTML = html;
   instance.sanitize(holder);
+  if (kind === 'inline') keepInline(holder);
   el.replaceChildren(...holder.childNodes);
 }
 
 /**
  * The one way server markup reaches the page. Text without markup goes in at once; markup is
  * sanitized (the sanitizer is loaded on first need, so pages that never show markup do not
- * carry it) and replaces the element's content.
+ * carry it) and replaces the element's content. `inline` keeps text formatting only, for markup
+ * inside a control.
  */
-export function setMarkup(el: Element, html: string | null | undefined): void {
+export function setMarkup(el: Element, html: string | null | undefined, kind: MarkupKind = 'block'): void {
   const text = html === null || html === undefined ? '' : String(html);
   // Markup is a tag or a character reference; a bare "&" (甲 & 乙) is text as it stands.
   if (!/<|&[#a-z]/i.test(text)) {
@@ -125,7 +146,7 @@ export function setMarkup(el: Element, html: string | null | undefined): void {
   }
   if (purifier) {
     pending.delete(el);
-    sanitizeInto(el, text, purifier);
+    sanitizeInto(el, text, purifier, kind);
     return;
   }
   el.replaceChildren();
@@ -133,7 +154,7 @@ export function setMarkup(el: Element, html: string | null | undefined): void {
   void loadPurifier().then(() => {
     if (pending.get(el) !== text || !purifier) return;
     pending.delete(el);
-    sanitizeInto(el, text, purifier);
+    sanitizeInto(el, text, purifier, kind);
   });
 }
 

@@ -14,6 +14,8 @@ export const KEYS = {
   isNight: 'tavik_app_isnight',
   /** Results of finished runs kept until a usable reply comes (see the question bank's result queue). */
   unsavedResults: 'tavik_train_unsaved_results',
+  /** The last push notification handed over to `home`, so that it is not opened again. */
+  pushHandled: 'tavik_app_push_handled',
 } as const;
 
 export const seqResumeKey = (seqId: string | number) => `tavik_train_seq_${seqId}_index`;

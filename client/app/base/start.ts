@@ -1,4 +1,4 @@
-import { credentials, isNative, messageBox, preferences } from '../../platform/index.ts';
+import { credentials, isNative, messageBox, preferences, push } from '../../platform/index.ts';
 import { launchPanels, type PanelsApi } from '../../ui/panels.ts';
 import { hideMask, showMask } from '../../ui/mask.ts';
 import { subscribeBackKey, type BackHooks } from './backkey.ts';
@@ -92,7 +92,22 @@ export async function startPage(page: PageName, pageStart?: PageStart): Promise<
   applyLook();
   wireShellControls(document, request);
   const panels = launchPanels(app);
-  const ready = await pageStart?.({ panels, request });
+  const context: PageContext = { panels, request };
+  // The video page loads no phone bridge and takes no part in its duties.
+  // Loaded only where a push client exists, so that a browser page carries none of it.
+  if (page !== 'video' && push) {
+    const client = push;
+    import('./pushDuties.ts')
+      .then(({ startPushDuties }) =>
+        startPushDuties(client, (newsId) => {
+          import('./newsCommon.ts')
+            .then((m) => m.loadNewsCommon(context, newsId))
+            .catch((error: unknown) => console.error('push: article', error));
+        }),
+      )
+      .catch((error: unknown) => console.error('push: duties', error));
+  }
+  const ready = await pageStart?.(context);
   if (ready === 'leaving') return;
   // The video page keeps the platform's own back key.
   if (page !== 'video') subscribeBackKey(panels, ready?.back);

@@ -1,4 +1,5 @@
 import '../../ui/ui.css';
+import { push } from '../../platform/index.ts';
 import { initMenu } from '../../ui/menu.ts';
 import { fileUrl } from '../base/config.ts';
 import { doing } from '../base/dialogs.ts';
@@ -16,7 +17,7 @@ const byId = (id: string) => document.getElementById(id) as HTMLElement;
 export const goto_info = () => void openPage('info');
 export const goto_tavik = () => void openPage('tavik');
 
-void startPage('home', ({ request }) => {
+void startPage('home', ({ panels, request }) => {
   const actions: Record<string, () => void> = {
     infoBtn: goto_info,
     profectionBtn: () => void chooseCourse(request),
@@ -54,5 +55,14 @@ void startPage('home', ({ request }) => {
   (byId('feedbackPhone') as HTMLInputElement).value = store().get(KEYS.phone) ?? '';
   const head = store().get(KEYS.head);
   if (head !== null && head !== '' && head !== 'null') (byId('userHead') as HTMLImageElement).src = fileUrl(head);
+  // The notification that launched the app; nothing of it is loaded where no push client exists.
+  if (push) {
+    const client = push;
+    void Promise.all([import('./pushed.ts'), import('../base/newsCommon.ts')]).then(
+      ([{ openCurrentNotification }, { loadNewsCommon }]) =>
+        openCurrentNotification(client, store(), (newsId) => void loadNewsCommon({ panels, request }, newsId)),
+      (error: unknown) => console.error('push: current notification', error),
+    );
+  }
   return { back: { menu } };
 });

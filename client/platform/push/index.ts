@@ -1,6 +1,9 @@
+import { platformId } from '../detect.ts';
 import type { PushClient } from './definitions.ts';
+import { lazyPush } from './lazy.ts';
+import { webPush } from './web.ts';
 
-export type { PushClient };
+export { EXTRA_DATA_KEY, type PushClient, type PushNotification } from './definitions.ts';
 
-/** No push service is wired into this build yet, on either platform: login then starts without a registration id. */
-export const push: PushClient | null = null;
+export const push: PushClient | null =
+  platformId() === 'web' ? webPush() : lazyPush(() => import('./native.ts').then((m) => m.nativePush));
