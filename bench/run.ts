@@ -45,6 +45,8 @@ const JS_BUDGETS: Record<string, number> = { index: 12 * KB, home: 12 * KB, prof
 
 /** First paint of a page at most this many times the bare page's. */
 const FIRST_PAINT_LIMIT = 1.8;
+/** The news page, carousel and all, starts at most this many times slower than home. */
+const INFO_OVER_HOME_LIMIT = 1.5;
 /** The question bank painted with its lists at most this many times the bare page. */
 const LISTS_READY_LIMIT = 3;
 /**
@@ -75,6 +77,7 @@ function scenarios({ server, signedIn }: Setup): Scenario[] {
     { name: BARE, path: BARE_PAGE, ready: BODY_SHOWN },
     { name: 'index', path: '/index.html', ready: BODY_SHOWN, staysOn: '/index.html' },
     { name: 'home', path: '/home.html', ready: BODY_SHOWN, storage: signedIn, staysOn: '/home.html' },
+    { name: 'info', path: '/info.html', ready: BODY_SHOWN, storage: signedIn, staysOn: '/info.html' },
     {
       name: 'profection',
       path: `/profection.html?id=${course ?? ''}`,
@@ -172,6 +175,8 @@ function startUpGoals(times: ScenarioTimes[]): Goal[] {
   const bare = bareOf(times);
   const pages = times.filter((t) => t !== bare);
   const profection = pages.find((t) => t.name === 'profection');
+  const home = pages.find((t) => t.name === 'home');
+  const info = pages.find((t) => t.name === 'info');
   return [
     ...pages.map((t) => ({
       name: `${t.name} first paint / bare`,
@@ -185,6 +190,16 @@ function startUpGoals(times: ScenarioTimes[]): Goal[] {
             name: 'profection painted with lists / bare',
             value: roundRatio(profection, bare, ready),
             limit: LISTS_READY_LIMIT,
+            unit: 'ratio',
+          },
+        ]
+      : []),
+    ...(home && info
+      ? [
+          {
+            name: 'info first paint / home',
+            value: roundRatio(info, home, firstPaint),
+            limit: INFO_OVER_HOME_LIMIT,
             unit: 'ratio',
           },
         ]
