@@ -5,7 +5,6 @@ import { accountsRepository } from './accounts.ts';
 import { attemptsRepository } from './attempts.ts';
 import { examsRepository } from './exams.ts';
 import { homeRepository } from './home.ts';
-import { questionListsRepository } from './questionLists.ts';
 import { questionsRepository } from './questions.ts';
 import { tokensRepository } from './tokens.ts';
 import { trainingRepository } from './training.ts';
@@ -20,7 +19,6 @@ export function repositories(db: Kysely<Tables>) {
     home: homeRepository(db),
     questions: questionsRepository(db),
     training: trainingRepository(db),
-    questionLists: questionListsRepository(db),
     exams: examsRepository(db),
   };
 }
