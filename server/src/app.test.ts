@@ -107,9 +107,14 @@ describe('the token of a signed-in call', () => {
       'is older than the absolute lifetime, though used a minute ago',
       (id) => t.f.token(id, { issuedAt: NOW - 24 * HOUR - 1000, lastUsedAt: NOW - 60_000 }),
     ],
-  ])('gives the expired-login code when it %s', async (_what, makeToken) => {
+  ])('gives the expired-login code when it %s, on a call and on a question list call', async (_what, makeToken) => {
     const { id } = await t.signedInUser();
-    expect(await t.call('getModuleState', { token: await makeToken(id) })).toEqual(expired);
+    // The list call reads its token with the user's favourites, in a statement of its own.
+    for (const [endpoint, params] of [
+      ['getModuleState', {}],
+      ['getQuestion', { seqPid: 1 }],
+    ] as const)
+      expect(await t.call(endpoint, { token: await makeToken(id), ...params })).toEqual(expired);
   });
 
   it('is accepted just inside both lifetimes', async () => {
@@ -142,6 +147,13 @@ describe('the token of a signed-in call', () => {
       expect((await t.call('getModuleState', { token })).success).toBe(true);
       expect(touch).toHaveBeenCalledTimes(recorded === NOW ? 0 : 1);
       expect(await lastUsed()).toBe(recorded);
+    });
+
+    it('on a question list call as on any other', async () => {
+      const { token } = await t.signedInUser({ role: 'vip' });
+      clock = NOW + 60_000;
+      expect(await t.call('getQuestion', { token, seqPid: 1 })).toEqual({ success: true, result: [] });
+      expect(await lastUsed()).toBe(NOW + 60_000);
     });
 
     it('still refuses a token idle for longer than its lifetime since the last recorded use', async () => {

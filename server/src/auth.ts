@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { EXPIRED_LOGIN_CODE } from '../../contract/index.ts';
-import type { TokenRow, TokensRepository } from './repositories/tokens.ts';
+import type { AccessViewer } from './repositories/access.ts';
+import type { CallerRow, TokenRow, TokensRepository } from './repositories/tokens.ts';
 
 /** `result` of every signed-in call whose token is missing, unknown, expired or revoked. */
 export const EXPIRED_LOGIN = { code: EXPIRED_LOGIN_CODE } as const;
@@ -39,18 +40,45 @@ function isLive(row: TokenRow, now: number, lifetime: TokenLifetime): boolean {
  */
 export const TOKEN_TOUCH_EVERY_MS = 60_000;
 
-/** The user a token signs in, or undefined; a live token counts as used now (its idle time restarts). */
-export async function resolveToken(
+/** Who a signed-in call is for, as read with its token. */
+export interface Caller {
+  userId: number;
+  /** The user as the rights check sees them, with the content version; undefined when the user is gone. */
+  viewer: AccessViewer | undefined;
+  /** Question id → collect id: the user's question favourites, when the call asked for them. */
+  favourites: Map<number, number> | undefined;
+}
+
+function viewerOf(row: CallerRow): AccessViewer | undefined {
+  return row.knownUser === null || row.industryId === null
+    ? undefined
+    : { role: row.role, industryId: row.industryId, contentVersion: row.contentVersion };
+}
+
+/**
+ * The caller a token signs in, read in one statement with the user (and their favourites, when
+ * asked for), or undefined; a live token counts as used now (its idle time restarts).
+ */
+export async function resolveCaller(
   tokens: TokensRepository,
   token: string | undefined,
   now: number,
   lifetime: TokenLifetime,
-): Promise<number | undefined> {
+  withFavourites = false,
+): Promise<Caller | undefined> {
   if (!token) return undefined;
-  const row = await tokens.find(tokenHash(token));
+  const hash = tokenHash(token);
+  let row: CallerRow | undefined;
+  let favourites: Map<number, number> | undefined;
+  if (withFavourites) {
+    const rows = await tokens.findCallerWithFavourites(hash);
+    row = rows[0];
+    favourites = new Map();
+    for (const r of rows) if (r.collectId !== null && r.para !== null) favourites.set(Number(r.para), r.collectId);
+  } else row = await tokens.findCaller(hash);
   if (!row || !isLive(row, now, lifetime)) return undefined;
   if (now - row.last_used_at >= TOKEN_TOUCH_EVERY_MS) await tokens.touch(row.id, now);
-  return row.user_id;
+  return { userId: row.user_id, viewer: viewerOf(row), favourites };
 }
 
 /** The user of a token that is still live, without counting this as a use. */

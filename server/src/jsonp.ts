@@ -4,10 +4,11 @@ import type { Static, StaticDecode, TObject, TProperties, TSchema } from '@sincl
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import type { Endpoint, Envelope } from '../../contract/index.ts';
-import { assertSameUser, EXPIRED_LOGIN, resolveToken, UserMismatch } from './auth.ts';
+import { assertSameUser, EXPIRED_LOGIN, resolveCaller, UserMismatch, type Caller } from './auth.ts';
 import { isCallbackName } from './callbackName.ts';
 import type { ServerConfig } from './config.ts';
 import { ListReply } from './delivery/questionLists.ts';
+import type { AccessViewer } from './repositories/access.ts';
 import type { Repositories } from './repositories/index.ts';
 import { envelopeOutcome, type CallOutcome } from './outcome.ts';
 import type { LoginGuards } from './security/login.ts';
@@ -26,8 +27,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     callbackName: string;
     token: string | null;
-    /** The user the token signs in, on signed-in calls. */
-    userId: number | null;
+    /** The user the token signs in and what was read with the token, on signed-in calls. */
+    caller: Caller | null;
     /** `now()` taken once when the call arrived. */
     time: number;
     /** What became of the call, once its reply is known (endpoint calls only). */
@@ -43,6 +44,13 @@ interface EndpointRules {
   name: string;
   signedIn: boolean;
   userParams: readonly string[];
+  /** The token is read with the user's question favourites. */
+  favourites?: boolean;
+}
+
+/** What an endpoint asks the wrapper to read with the token besides the user. */
+export interface ServeOptions {
+  favourites?: boolean;
 }
 
 export function ok<R>(result: R): Envelope<R> {
@@ -109,7 +117,7 @@ function isRefusal(error: unknown): boolean {
 export function installJsonp(api: Api): void {
   api.decorateRequest('callbackName', '');
   api.decorateRequest('token', null);
-  api.decorateRequest('userId', null);
+  api.decorateRequest('caller', null);
   api.decorateRequest('time', 0);
   api.decorateRequest('outcome', null);
   api.setValidatorCompiler(checkingValidator);
@@ -132,13 +140,17 @@ export function installJsonp(api: Api): void {
     const endpoint = request.routeOptions.config.endpoint;
     if (!endpoint?.signedIn) return;
     const config = api.serverConfig;
-    const userId = await resolveToken(api.repos.tokens, request.token ?? undefined, request.time, {
-      idleSeconds: config.tokenIdleSeconds,
-      maxSeconds: config.tokenMaxSeconds,
-    });
-    if (userId === undefined) return reply.send(fail(EXPIRED_LOGIN));
-    assertSameUser(userId, isFields(request.query) ? request.query : {}, endpoint.userParams);
-    request.userId = userId;
+    const lifetime = { idleSeconds: config.tokenIdleSeconds, maxSeconds: config.tokenMaxSeconds };
+    const caller = await resolveCaller(
+      api.repos.tokens,
+      request.token ?? undefined,
+      request.time,
+      lifetime,
+      endpoint.favourites === true,
+    );
+    if (caller === undefined) return reply.send(fail(EXPIRED_LOGIN));
+    assertSameUser(caller.userId, isFields(request.query) ? request.query : {}, endpoint.userParams);
+    request.caller = caller;
   });
 
   api.addHook('preSerialization', (request, _reply, payload, done) => {
@@ -181,6 +193,13 @@ interface Call {
 export interface SignedInCall extends Call {
   /** The user the token signs in: the only identity a handler acts for. */
   userId: number;
+  /**
+   * The user's role and industry and the content version, read with the token in the same
+   * statement (so as fresh as the token); undefined when the user is gone.
+   */
+  viewer: AccessViewer | undefined;
+  /** The user's question favourites (question id → collect id), on endpoints served with `favourites`. */
+  favourites: ReadonlyMap<number, number> | undefined;
 }
 
 /** What a handler knows of the call besides its parameters; `userId` only on signed-in endpoints. */
@@ -191,8 +210,14 @@ export function serve<P extends TProperties, R extends TSchema, S extends boolea
   api: Api,
   endpoint: Endpoint<P, R, S>,
   handler: (query: Query<P>, call: CallOf<S>) => Promise<Envelope<Static<R>> | ListReply<Static<R>>>,
+  options: ServeOptions = {},
 ): void {
-  const rules: EndpointRules = { name: endpoint.name, signedIn: endpoint.signedIn, userParams: endpoint.userParams };
+  const rules: EndpointRules = {
+    name: endpoint.name,
+    signedIn: endpoint.signedIn,
+    userParams: endpoint.userParams,
+    favourites: options.favourites ?? false,
+  };
   const query = compiled(endpoint.params);
   api.get(
     `/${endpoint.name}`,
@@ -200,9 +225,15 @@ export function serve<P extends TProperties, R extends TSchema, S extends boolea
     async (request: FastifyRequest, reply: FastifyReply) => {
       const call = { time: request.time, token: request.token, ip: request.ip, log: request.log };
       const params = query.Decode(request.query);
-      if (endpoint.signedIn && request.userId === null) throw new Error('signed-in call without a user');
-      // A public handler's call type has no userId; a signed-in one gets the user the wrapper resolved.
-      const context: SignedInCall = { ...call, userId: request.userId ?? Number.NaN };
+      const caller = request.caller;
+      if (endpoint.signedIn && caller === null) throw new Error('signed-in call without a user');
+      // A public handler's call type has no userId; a signed-in one gets the caller the wrapper resolved.
+      const context: SignedInCall = {
+        ...call,
+        userId: caller?.userId ?? Number.NaN,
+        viewer: caller?.viewer,
+        favourites: caller?.favourites,
+      };
       const result = await handler(params, context);
       if (!(result instanceof ListReply)) return result;
       // Assembled from cached pieces: already the whole body, compressed when the client takes gzip.

@@ -6,7 +6,6 @@ import { attemptsRepository } from './attempts.ts';
 import { examsRepository } from './exams.ts';
 import { homeRepository } from './home.ts';
 import { newsRepository } from './news.ts';
-import { questionListsRepository } from './questionLists.ts';
 import { questionsRepository } from './questions.ts';
 import { tokensRepository } from './tokens.ts';
 import { trainingRepository } from './training.ts';
@@ -21,7 +20,6 @@ export function repositories(db: Kysely<Tables>) {
     home: homeRepository(db),
     questions: questionsRepository(db),
     training: trainingRepository(db),
-    questionLists: questionListsRepository(db),
     exams: examsRepository(db),
     news: newsRepository(db),
   };

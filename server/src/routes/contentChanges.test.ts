@@ -199,3 +199,42 @@ describe('a change made after the calls were served', () => {
     for (const app of instances()) expect((await call(app)).success).toBe(true);
   });
 });
+
+describe('what a call reads with its token', () => {
+  const expired = { success: false, result: { code: 10000 } };
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'revoked',
+      () => t.db.kysely.updateTable('tokens').set({ revoked_at: 1 }).where('user_id', '=', user.id).execute(),
+    ],
+    [
+      'idle for longer than its lifetime',
+      () => t.db.kysely.updateTable('tokens').set({ last_used_at: 0 }).where('user_id', '=', user.id).execute(),
+    ],
+  ])(
+    'is as fresh as the token: a token %s after the calls were served gives the expired-login code on every instance',
+    async (_, change) => {
+      await warm();
+      const before = await stored();
+      await change();
+      for (const app of instances())
+        expect([
+          await list(app),
+          await recordWrong(app, course.question('q2')),
+          await collect(app, course.question('q2')),
+        ]).toEqual([expired, expired, expired]);
+      expect(await stored()).toEqual(before);
+    },
+  );
+
+  it('marks a favourite toggled on one instance in the next list on the other, and unmarks it again', async () => {
+    await warm();
+    const marks = async (app: FastifyInstance) =>
+      ((await list(app)).result as { id: number; collect_id: number | null }[]).map((q) => q.collect_id);
+    const added = (await collect(t.app, course.question('q2'))).result as { collect_id: number };
+    expect(await marks(other)).toEqual([null, added.collect_id]);
+    expect((await collect(other, course.question('q2'))).result).toEqual({ collect: false });
+    expect(await marks(t.app)).toEqual([null, null]);
+  });
+});

@@ -42,32 +42,32 @@ export async function examRoutes(api: Api): Promise<void> {
   };
 
   // The exam list is open to every role; the right is asked for when an exam is started.
-  serve(api, endpoints.getExam, async ({ dirId, type }, { userId }) => {
-    await ensureAccess(userId, { sequences: [dirId] });
+  serve(api, endpoints.getExam, async ({ dirId, type }, { userId, viewer }) => {
+    await ensureAccess(userId, { sequences: [dirId] }, viewer);
     return ok(dirId === undefined ? [] : await exams.exams(dirId, type));
   });
 
-  serve(api, endpoints.getThroughList, async ({ rootId }, { userId }) => {
-    await ensureAccess(userId, { courses: [rootId] });
+  serve(api, endpoints.getThroughList, async ({ rootId }, { userId, viewer }) => {
+    await ensureAccess(userId, { courses: [rootId] }, viewer);
     return ok(rootId === undefined ? [] : await exams.levels(rootId, userId));
   });
 
-  serve(api, endpoints.saveThroughScore, async (query, { userId, time }) => {
+  serve(api, endpoints.saveThroughScore, async (query, { userId, time, viewer }) => {
     const levelId = query['userThrough.through_id'];
     const result = query['userThrough.result'];
     if (!Number.isInteger(result) || result < 0 || result > 100) throw new Refused('a level result is 0 to 100');
     if ((await exams.courseOfLevel(levelId)) === undefined) throw new Refused('no such level');
     // Kept to the user's industry, and to a level the level order opens.
-    await ensureAccess(userId, { levels: [levelId] });
+    await ensureAccess(userId, { levels: [levelId] }, viewer);
     const clientId = clientIdOf(query['userThrough.client_id']);
     await spend(userId, rowBytes(clientId ?? ''));
     await exams.saveLevelResult({ userId, levelId, result, clientId, time });
     return ok(null);
   });
 
-  serve(api, endpoints.saveUserExam, async (query, { userId, time }) => {
+  serve(api, endpoints.saveUserExam, async (query, { userId, time, viewer }) => {
     const sequenceId = query['userExam.dir_id'];
-    await ensureAccess(userId, { sequences: [sequenceId], level: 2 });
+    await ensureAccess(userId, { sequences: [sequenceId], level: 2 }, viewer);
     const { sheet, figures } = scored(await exams.mockTestQuestions(sequenceId), query['userExam.questions']);
     const full = fullSeconds((await questions.setting()).exam_time_limit);
     const stored = sheetText(sheet);

@@ -12,14 +12,14 @@ export async function newsRoutes(api: Api): Promise<void> {
   const industryOf = async (industryId: number | undefined, userId: number) =>
     industryId ?? (await accounts.industryOf(userId));
 
-  serve(api, endpoints.getPicNews, async ({ industryId }, { userId }) => {
-    await ensureAccess(userId, { industries: [industryId] });
+  serve(api, endpoints.getPicNews, async ({ industryId }, { userId, viewer }) => {
+    await ensureAccess(userId, { industries: [industryId] }, viewer);
     const industry = await industryOf(industryId, userId);
     return ok(industry === undefined ? [] : await news.picNews(industry));
   });
 
-  serve(api, endpoints.getNewsInfo, async ({ industryId }, { userId }) => {
-    await ensureAccess(userId, { industries: [industryId] });
+  serve(api, endpoints.getNewsInfo, async ({ industryId }, { userId, viewer }) => {
+    await ensureAccess(userId, { industries: [industryId] }, viewer);
     const industry = await industryOf(industryId, userId);
     if (industry === undefined) return ok([]);
     const types = inChannelOrder(await news.channels(industry, userId));
@@ -27,13 +27,13 @@ export async function newsRoutes(api: Api): Promise<void> {
     return ok(types.map((t) => ({ id: t.id, name: t.name, newsList: pages.get(t.id) ?? [] })));
   });
 
-  serve(api, endpoints.getNewsInfoList, async ({ type, page }, { userId }) => {
-    await ensureAccess(userId, { newsTypes: [type] });
+  serve(api, endpoints.getNewsInfoList, async ({ type, page }, { userId, viewer }) => {
+    await ensureAccess(userId, { newsTypes: [type] }, viewer);
     return ok(await news.headlines(type, page ?? 1));
   });
 
-  serve(api, endpoints.getNewsDetal, async ({ id }, { userId }) => {
-    await ensureAccess(userId, { articles: [id] });
+  serve(api, endpoints.getNewsDetal, async ({ id }, { userId, viewer }) => {
+    await ensureAccess(userId, { articles: [id] }, viewer);
     const article = await news.article(id, userId);
     return article ? ok(article) : fail();
   });

@@ -8,13 +8,13 @@ export async function questionRoutes(api: Api): Promise<void> {
 
   serve(api, endpoints.getSetting, async () => ok(await questions.setting()));
 
-  serve(api, endpoints.getchapters, async ({ pid }, { userId }) => {
-    await ensureAccess(userId, { courses: [pid] });
+  serve(api, endpoints.getchapters, async ({ pid }, { userId, viewer }) => {
+    await ensureAccess(userId, { courses: [pid] }, viewer);
     return ok(pid === undefined ? [] : await questions.chapterTree(pid));
   });
 
-  serve(api, endpoints.getSeqChapter, async ({ dirId }, { userId }) => {
-    await ensureAccess(userId, { courses: [dirId] });
+  serve(api, endpoints.getSeqChapter, async ({ dirId }, { userId, viewer }) => {
+    await ensureAccess(userId, { courses: [dirId] }, viewer);
     return ok(dirId === undefined ? [] : await questions.sequences(dirId));
   });
 }

@@ -2,6 +2,7 @@ import { COLLECT_KINDS, COLLECT_NEWS, COLLECT_QUESTION, endpoints, MAX_ID } from
 import { fail, ok, Refused, serve, type Api } from '../jsonp.ts';
 import { HEAVY_CALLS_AT_ONCE, limitConcurrentCalls } from '../delivery/gate.ts';
 import { ListReply, QuestionListCache } from '../delivery/questionLists.ts';
+import type { AccessViewer } from '../repositories/access.ts';
 import type { QuestionRecord, Run, WrongFilter } from '../repositories/training.ts';
 import { contentAccess, questionAccess, type ContentRequest } from '../security/contentAccess.ts';
 import { ContentFacts } from '../security/contentFacts.ts';
@@ -74,7 +75,7 @@ function wrongFilter(query: {
 }
 
 export async function trainingRoutes(api: Api): Promise<void> {
-  const { home, training, questionLists, exams } = api.repos;
+  const { home, training, exams } = api.repos;
   const facts = new ContentFacts();
   const ensureAccess = contentAccess(api.repos.access, facts);
   const questionsOpen = questionAccess(api.repos.access, facts);
@@ -104,21 +105,28 @@ export async function trainingRoutes(api: Api): Promise<void> {
     };
   }
 
-  // Beyond the token, one statement: the user, the content version and the favourites; the
-  // content's industries and the list itself are kept for that version.
-  serve(api, endpoints.getQuestion, async (query, { userId }) => {
-    const caller = await questionLists.caller(userId);
-    if (caller === undefined) throw new Refused('no such user');
-    await ensureAccess(userId, await runContent(query), caller.viewer);
-    const run = runOf(query);
-    if (run === undefined) return fail();
-    const list = await lists.get(runKey(run), caller.viewer.contentVersion, () => training.records(userId, run));
-    return new ListReply<QuestionRecord[]>(list, caller.favourites);
-  });
+  // One statement in all: the token, the user, the content version and the favourites read
+  // together; the content's industries and the list itself are kept for that version.
+  serve(
+    api,
+    endpoints.getQuestion,
+    async (query, { userId, viewer, favourites }) => {
+      if (viewer === undefined) throw new Refused('no such user');
+      if (favourites === undefined) throw new Error('a list call without the favourites');
+      await ensureAccess(userId, await runContent(query), viewer);
+      const run = runOf(query);
+      if (run === undefined) return fail();
+      const list = await lists.get(runKey(run), viewer.contentVersion, () => training.records(userId, run));
+      return new ListReply<QuestionRecord[]>(list, favourites);
+    },
+    { favourites: true },
+  );
 
-  serve(api, endpoints.saveUserTrain, async (query, { userId, time }) => {
+  // The token and the user in one statement, then the write: whether a practice run holds the
+  // question is kept per content version.
+  serve(api, endpoints.saveUserTrain, async (query, { userId, time, viewer }) => {
     const questionId = query['userTrain.question_id'];
-    await questionsOpen.ensureQuestion(userId, questionId);
+    await questionsOpen.ensureQuestion(userId, questionId, viewer);
     const type = query['userTrain.type'] ?? null;
     if (type !== null && !TYPE_NUMBERS.has(type)) throw new Refused('unknown type number');
     // The book holds wrong answers only; a right one is acknowledged and not kept.
@@ -129,8 +137,8 @@ export async function trainingRoutes(api: Api): Promise<void> {
     return ok(null);
   });
 
-  serve(api, endpoints.addUserRead, async ({ dirId }, { userId, time }) => {
-    await ensureAccess(userId, { courses: [dirId] });
+  serve(api, endpoints.addUserRead, async ({ dirId }, { userId, time, viewer }) => {
+    await ensureAccess(userId, { courses: [dirId] }, viewer);
     if (!(await home.courseExists(dirId))) return fail();
     await spend(userId, rowBytes());
     await training.addReading(userId, dirId, time);
@@ -144,10 +152,10 @@ export async function trainingRoutes(api: Api): Promise<void> {
     return ok(null);
   });
 
-  serve(api, endpoints.getWrongQuestion, async (query, { userId }) => {
-    await ensureAccess(userId, { courses: [query.rootId], chapters: [query.dirId] });
+  serve(api, endpoints.getWrongQuestion, async (query, { userId, viewer }) => {
+    await ensureAccess(userId, { courses: [query.rootId], chapters: [query.dirId] }, viewer);
     const filter = wrongFilter(query);
-    const open = await questionsOpen.scope(userId);
+    const open = await questionsOpen.scope(userId, viewer);
     return ok(
       query.all
         ? await training.records(userId, { kind: 'wrong', filter, open })
@@ -156,9 +164,9 @@ export async function trainingRoutes(api: Api): Promise<void> {
   });
 
   // The list and the run send the same parameters, so both get the full records.
-  serve(api, endpoints.getQuestionCollect, async ({ dirId }, { userId }) => {
-    await ensureAccess(userId, { courses: [dirId] });
-    const open = await questionsOpen.scope(userId);
+  serve(api, endpoints.getQuestionCollect, async ({ dirId }, { userId, viewer }) => {
+    await ensureAccess(userId, { courses: [dirId] }, viewer);
+    const open = await questionsOpen.scope(userId, viewer);
     return ok(await training.records(userId, { kind: 'favourites', courseId: dirId, open }));
   });
 
@@ -167,10 +175,10 @@ export async function trainingRoutes(api: Api): Promise<void> {
     return ok(null);
   });
 
-  serve(api, endpoints.collect, async (query, { userId, time }) => {
+  serve(api, endpoints.collect, async (query, { userId, time, viewer }) => {
     const kind = query['collect.type'];
     if (!COLLECT_KINDS.some((k) => k === kind)) throw new Refused('unknown kind');
-    const para = await collectPara(kind, query['collect.para'], userId);
+    const para = await collectPara(kind, query['collect.para'], userId, viewer);
     const title = query['collect.title'] ?? '';
     await spend(userId, rowBytes(para, title));
     return ok(await training.toggleFavourite({ userId, kind, para, title, time }));
@@ -180,12 +188,17 @@ export async function trainingRoutes(api: Api): Promise<void> {
    * The id of the collected item as stored: a question or an article the user may be served, its
    * id in canonical decimal form.
    */
-  async function collectPara(kind: number, sent: string | undefined, userId: number): Promise<string> {
+  async function collectPara(
+    kind: number,
+    sent: string | undefined,
+    userId: number,
+    viewer: AccessViewer | undefined,
+  ): Promise<string> {
     const para = (sent ?? '').trim();
     if (kind === COLLECT_NEWS) {
       if (!/^\d{1,10}$/.test(para) || Number(para) > MAX_ID) throw new Refused('collect.para is not an article id');
       const id = Number(para);
-      await ensureAccess(userId, { articles: [id] });
+      await ensureAccess(userId, { articles: [id] }, viewer);
       return String(id);
     }
     if (kind !== COLLECT_QUESTION) {
@@ -194,7 +207,7 @@ export async function trainingRoutes(api: Api): Promise<void> {
     }
     if (!/^-?\d{1,15}$/.test(para)) throw new Refused('collect.para is not a question id');
     const id = Number(para);
-    await questionsOpen.ensureQuestion(userId, id);
+    await questionsOpen.ensureQuestion(userId, id, viewer);
     return String(id);
   }
 }

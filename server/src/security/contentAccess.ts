@@ -24,8 +24,9 @@ export interface ContentRequest {
 
 const given = (ids: Ids | undefined): number[] => (ids ?? []).filter((id): id is number => id !== undefined);
 
-async function viewerOf(access: AccessRepository, userId: number): Promise<AccessViewer> {
-  const viewer = await access.viewer(userId);
+/** The viewer a call read already (with its token), else read now; refused when there is no such user. */
+async function viewerOf(access: AccessRepository, userId: number, known?: AccessViewer): Promise<AccessViewer> {
+  const viewer = known ?? (await access.viewer(userId));
   if (!viewer) throw new Refused('no such user');
   return viewer;
 }
@@ -46,7 +47,7 @@ export function contentAccess(access: AccessRepository, facts = new ContentFacts
   const industryOf = (kind: keyof typeof lookups, version: number, id: number) =>
     facts.get(version, `${kind} ${id}`, () => lookups[kind](id));
   return async function ensureAccess(userId: number, request: ContentRequest, known?: AccessViewer): Promise<void> {
-    const viewer = known ?? (await viewerOf(access, userId));
+    const viewer = await viewerOf(access, userId, known);
     if (request.level !== undefined && !holdsRight(viewer.role, request.level))
       throw new Refused(`needs right level ${String(request.level)}`);
     const version = viewer.contentVersion;
@@ -84,12 +85,12 @@ export function questionAccess(access: AccessRepository, facts = new ContentFact
     levelOpenAt: LEVEL_OPEN_RESULT,
   });
 
-  async function scope(userId: number): Promise<QuestionScope> {
-    return scopeOf(userId, await viewerOf(access, userId));
+  async function scope(userId: number, known?: AccessViewer): Promise<QuestionScope> {
+    return scopeOf(userId, await viewerOf(access, userId, known));
   }
 
-  async function mayUseQuestion(userId: number, questionId: number): Promise<boolean> {
-    const viewer = await viewerOf(access, userId);
+  async function mayUseQuestion(userId: number, questionId: number, known?: AccessViewer): Promise<boolean> {
+    const viewer = await viewerOf(access, userId, known);
     const open = scopeOf(userId, viewer);
     // Whether the practice runs of the user's industry hold the question is content alone: kept
     // per content version. The levels depend on the user's own results and are asked each time.
@@ -108,12 +109,13 @@ export function questionAccess(access: AccessRepository, facts = new ContentFact
     scope,
     mayUseQuestion,
     /** Those of the questions the user may use, in one query. */
-    async openQuestions(userId: number, questionIds: readonly number[]): Promise<Set<number>> {
-      return access.openQuestions(await scope(userId), questionIds);
+    async openQuestions(userId: number, questionIds: readonly number[], known?: AccessViewer): Promise<Set<number>> {
+      return access.openQuestions(await scope(userId, known), questionIds);
     },
     /** Refuses (success false, nothing done) a question in no run open to the user. */
-    async ensureQuestion(userId: number, questionId: number): Promise<void> {
-      if (!(await mayUseQuestion(userId, questionId))) throw new Refused('a question in no run open to the user');
+    async ensureQuestion(userId: number, questionId: number, known?: AccessViewer): Promise<void> {
+      if (!(await mayUseQuestion(userId, questionId, known)))
+        throw new Refused('a question in no run open to the user');
     },
   };
 }
