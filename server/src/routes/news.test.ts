@@ -118,6 +118,7 @@ describe('news types', () => {
       ['market', 'trade', 'policy'],
     ],
     ['with blank numbers counted as none', { trade: ' ', policy: '2', market: '1' }, ['market', 'policy', 'trade']],
+    ['by default without any numbers', { trade: null, policy: null, market: null }, ['trade', 'policy', 'market']],
   ])('follows the user’s channel order %s', async (_how, numbers, expected) => {
     const byName = { trade, policy, market };
     await t.f.channelOrder(
@@ -129,6 +130,11 @@ describe('news types', () => {
     expect(ids((await info()).result)).toEqual(expected.map((name) => byName[name]));
     // Another user's order is their own.
     expect(ids((await info(other)).result)).toEqual([trade, policy, market]);
+  });
+
+  it('lists no types for an industry that has none', async () => {
+    const newcomer = await t.signedInUser({ industryId: await t.f.industry('盐业') });
+    expect(await info(newcomer)).toEqual({ success: true, result: [] });
   });
 
   it.each<[string, () => CallParams]>([
