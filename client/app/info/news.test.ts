@@ -4,7 +4,7 @@ import { pictureLimit } from '../base/article.ts';
 import { fileUrl } from '../base/config.ts';
 import { useBrowserNodeName } from '../../ui/happydom.ts';
 import { loadPurifier } from '../../ui/dom.ts';
-import { collectedState } from './article.ts';
+import { collectedState, setHeart } from './article.ts';
 import { headlineRow, loadNewsType, tabWidth } from './newsLists.ts';
 
 useBrowserNodeName();
@@ -30,6 +30,34 @@ describe('what a collect reply says', () => {
     ['ok', null],
   ])('%j: %s', (result, state) => {
     expect(collectedState(result)).toBe(state);
+  });
+});
+
+describe('the heart', () => {
+  it('shows and tells whether the article is a favourite, and leaves its picture alone when that stays', () => {
+    const heart = document.createElement('button');
+    const img = document.createElement('img');
+    img.setAttribute('src', '/images/heart.svg');
+    heart.append(img);
+    const shown = () => [
+      heart.classList.contains('kx-selected'),
+      heart.getAttribute('aria-pressed'),
+      img.getAttribute('src'),
+    ];
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(img, { attributes: true });
+
+    setHeart(heart, false);
+    expect(shown()).toEqual([false, 'false', '/images/heart.svg']);
+    expect(changes.takeRecords()).toEqual([]);
+    setHeart(heart, true);
+    expect(shown()).toEqual([true, 'true', '/images/heart-filled.svg']);
+    setHeart(heart, false);
+    expect(shown()).toEqual([false, 'false', '/images/heart.svg']);
+
+    const bare = document.createElement('button');
+    setHeart(bare, true);
+    expect(bare.getAttribute('aria-pressed')).toBe('true');
   });
 });
 
