@@ -33,8 +33,8 @@ describe('the channel order', () => {
     ['ties of the default order by id', [type(3, 0, null), type(1, 0, null), type(2, 0, null)], [1, 2, 3]],
     [
       'texts by their characters, equal texts in the default order',
-      [type(1, 0, 'c'), type(2, 1, 'b'), type(3, 3, 'a'), type(4, 2, 'a')],
-      [4, 3, 2, 1],
+      [type(1, 0, 'c'), type(2, 1, 'b'), type(4, 2, 'a'), type(3, 3, 'a'), type(5, -1, 'd')],
+      [4, 3, 2, 1, 5],
     ],
     // "(" comes before the digits among characters: a number still goes first.
     ['numbers before texts whose characters come first', [type(1, 0, '(1)'), type(2, 1, '7')], [2, 1]],
