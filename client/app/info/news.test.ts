@@ -99,11 +99,13 @@ describe('a headline row', () => {
 describe('the tab of the type shown', () => {
   it('is marked selected, for the eye and for screen readers, and scrolled into view; the others are not', () => {
     const strip = document.createElement('ul');
-    const scrolled = vi.fn();
+    const scrolled = vi.fn<(id: number, options: unknown) => void>();
     for (const id of [3, 5, 8]) {
       const tab = Object.assign(document.createElement('li'), { id: `newsTypeNav${String(id)}` });
       tab.setAttribute('role', 'tab');
-      tab.scrollIntoView = (options) => scrolled(id, options);
+      tab.scrollIntoView = (options) => {
+        scrolled(id, options);
+      };
       strip.append(tab);
     }
     const panel = Object.assign(document.createElement('section'), { id: 'newsTypePanel5' });
