@@ -121,6 +121,10 @@ describe('markupText', () => {
     ['甲 &amp; 乙', '甲 & 乙'],
     ['<script>x()</script><style>p{}</style>标题', '标题'],
     ['  纯文本  ', '  纯文本  '],
+    // Markup laid out over lines reads as one line, single-spaced.
+    ['\n<p>新规</p>\n\n<p>出台</p>\n', '新规 出台'],
+    [null, ''],
+    [undefined, ''],
   ])('reads %j as %j', (html, text) => {
     expect(markupText(html)).toBe(text);
   });

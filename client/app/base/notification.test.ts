@@ -25,6 +25,7 @@ describe('the data a notification carries', () => {
     ],
     ['nothing when the entry is missing', undefined, null],
     ['nothing when the entry is empty', '', null],
+    ['nothing when the entry is null', null, null],
   ])('reads %s', (_, extra, expected) => {
     expect(extraData(notice(extra).extras)).toEqual(expected);
   });
@@ -33,6 +34,9 @@ describe('the data a notification carries', () => {
     ['a text that is no JSON either way', '{newsId:12'],
     ['a JSON text that is not an object', '[12]'],
     ['a number', 12],
+    ['the JSON text null', 'null'],
+    // Not a text, though it would read as one.
+    ['an array holding a JSON text', ['{"newsId":12}']],
   ])('refuses %s', (_, extra) => {
     expect(() => extraData(notice(extra).extras)).toThrow();
   });
@@ -47,10 +51,23 @@ describe('the article a notification opens', () => {
     [{ newsId: '' }, null],
     [{ newsId: 'x1' }, null],
     [{ newsId: -3 }, null],
+    [{ newsId: 0 }, null],
+    [{ newsId: 1.5 }, null],
+    [{ newsId: '12abc' }, null],
+    [{ newsId: [12] }, null],
     [undefined, null],
   ])('%j opens %s', (extra, expected) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(newsIdOf(notice(extra))).toBe(expected);
+  });
+
+  it('logs an article id it cannot use, and nothing for data that name no article', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(newsIdOf(notice({ other: 1 }))).toBeNull();
+    expect(newsIdOf(notice({ newsId: '12' }))).toBe('12');
+    expect(log).not.toHaveBeenCalled();
+    expect(newsIdOf(notice({ newsId: 'x1' }))).toBeNull();
+    expect(log).toHaveBeenCalledOnce();
   });
 
   it('logs data it cannot read and opens nothing, without throwing', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushClient, PushNotification } from '../../platform/push/definitions.ts';
 import { startPushDuties } from '../base/pushDuties.ts';
 import { openCurrentNotification } from './pushed.ts';
@@ -27,6 +27,8 @@ const pushed = (extra: unknown, message = '新资讯', id = 'n1'): PushNotificat
   message,
   extras: { extra },
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe("home's current notification", () => {
   it('opens its article once: the same notification on a later visit opens nothing', async () => {
@@ -58,9 +60,11 @@ describe("home's current notification", () => {
     await expect(
       openCurrentNotification(client(null, { current: true }).push, memoryStore(), open),
     ).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([['push: current notification', expect.any(Error)]]);
+    // No push client on the platform is no failure.
     await openCurrentNotification(null, memoryStore(), open);
     expect(open).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledOnce();
   });
 });
 

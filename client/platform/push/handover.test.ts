@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openedNotifications } from './handover.ts';
 
 const n = (id: string) => ({ id, message: id, extras: {} });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('opened notifications', () => {
   it('keeps one that arrives before anyone listens until it is taken, and hands it over once', () => {
@@ -18,12 +20,14 @@ describe('opened notifications', () => {
     const second = vi.fn(() => {
       throw new Error('handler fails');
     });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const stop = opened.subscribe(first);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The failing handler listens first: the one after it is still given the notification.
     opened.subscribe(second);
+    const stop = opened.subscribe(first);
     opened.deliver(n('a'));
     expect(first).toHaveBeenCalledWith(n('a'));
     expect(second).toHaveBeenCalledOnce();
+    expect(log.mock.calls).toEqual([['push: opened-notification handler', expect.any(Error)]]);
     expect(opened.take()).toBeNull();
     stop();
     opened.deliver(n('b'));

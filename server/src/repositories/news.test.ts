@@ -29,6 +29,22 @@ describe('the channel order', () => {
     ],
     ['equal numbers in the default order', [type(1, 1, '1'), type(2, 0, '01'), type(3, 2, '0')], [3, 2, 1]],
     ['types without a number last', [type(1, 0, null), type(2, 1, '9'), type(3, 2, '')], [2, 1, 3]],
+    ['types with a blank number after those with a text', [type(1, 0, ' '), type(2, 1, 'b')], [2, 1]],
+    ['ties of the default order by id', [type(3, 0, null), type(1, 0, null), type(2, 0, null)], [1, 2, 3]],
+    [
+      'texts by their characters, equal texts in the default order',
+      [type(1, 0, 'c'), type(2, 1, 'b'), type(4, 2, 'a'), type(3, 3, 'a'), type(5, -1, 'd')],
+      [4, 3, 2, 1, 5],
+    ],
+    // "(" comes before the digits among characters: a number still goes first.
+    ['numbers before texts whose characters come first', [type(1, 0, '(1)'), type(2, 1, '7')], [2, 1]],
+    [
+      'texts that start or end with digits among the texts',
+      [type(1, 0, '3x'), type(2, 1, 'x3'), type(3, 2, '5')],
+      [3, 1, 2],
+    ],
+    ['numbers with spaces around by value', [type(1, 0, '3'), type(2, 1, ' 2 ')], [2, 1]],
+    ['decimals by value, not by their digits', [type(1, 0, '1.3'), type(2, 1, '1.25')], [2, 1]],
   ])('puts %s', (_what, types, ids) => {
     expect(inChannelOrder(types).map((t) => t.id)).toEqual(ids);
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_ID } from '../../../contract/index.ts';
 import { rowBytes } from '../security/writeBudget.ts';
 import { testApp, type CallParams, type TestApp } from '../testing.ts';
 
@@ -117,6 +118,7 @@ describe('news types', () => {
       ['market', 'trade', 'policy'],
     ],
     ['with blank numbers counted as none', { trade: ' ', policy: '2', market: '1' }, ['market', 'policy', 'trade']],
+    ['by default without any numbers', { trade: null, policy: null, market: null }, ['trade', 'policy', 'market']],
   ])('follows the user’s channel order %s', async (_how, numbers, expected) => {
     const byName = { trade, policy, market };
     await t.f.channelOrder(
@@ -128,6 +130,11 @@ describe('news types', () => {
     expect(ids((await info()).result)).toEqual(expected.map((name) => byName[name]));
     // Another user's order is their own.
     expect(ids((await info(other)).result)).toEqual([trade, policy, market]);
+  });
+
+  it('lists no types for an industry that has none', async () => {
+    const newcomer = await t.signedInUser({ industryId: await t.f.industry('盐业') });
+    expect(await info(newcomer)).toEqual({ success: true, result: [] });
   });
 
   it.each<[string, () => CallParams]>([
@@ -207,6 +214,43 @@ describe('an article', () => {
     expect(await call()).toEqual(refused);
   });
 
+  it('collects the article with the largest id', async () => {
+    await t.db.kysely
+      .insertInto('news')
+      .values({ id: MAX_ID, type_id: trade, title: '末条', content: '<p>末条</p>', pic: null, created_at: NEWEST })
+      .execute();
+    expect((await collect(String(MAX_ID))).result).toMatchObject({ collect: true });
+    expect(await collects()).toEqual([{ user_id: me.id, type: 1, para: String(MAX_ID), title: '行业动态第1条' }]);
+  });
+
+  it('tells a news type and an article of another industry apart when they share an id', async () => {
+    const shared = 900_000;
+    const powerType = await t.f.newsType(power, '电网建设');
+    await t.db.kysely
+      .insertInto('news_types')
+      .values({ id: shared, industry_id: me.industryId, name: '专卖动态', sort: 9 })
+      .execute();
+    await t.db.kysely
+      .insertInto('news')
+      .values({
+        id: shared,
+        type_id: powerType,
+        title: '电网资讯',
+        content: '<p>电网</p>',
+        pic: null,
+        created_at: NEWEST,
+      })
+      .execute();
+    // The user's own type is listed first, so what is known of it is at hand when the article is asked for.
+    expect(await t.call('getNewsInfoList', { token: me.token, type: shared, page: 1 })).toEqual({
+      success: true,
+      result: [],
+    });
+    expect(await detail(shared)).toEqual(refused);
+    expect(await collect(shared)).toEqual(refused);
+    expect(await collects()).toEqual([]);
+  });
+
   it('serves any industry’s article to appsuper', async () => {
     const superUser = await t.signedInUser({ industryId: me.industryId, role: 'appsuper' });
     expect((await detail(powerArticle, superUser)).result).toMatchObject({ title: '特高压工程投运' });
@@ -219,6 +263,10 @@ describe('an article', () => {
     ['an article id that is not a number', () => collect('15 OR 1=1')],
     ['an article id beyond the largest id', () => collect('2147483648')],
     ['no article id', () => collect('')],
+    // Each of these reads as an existing article's id to Number(), but is not one as written.
+    ['an article id with a sign', () => collect(`+${String(tradeNews[0])}`)],
+    ['an article id with a decimal point', () => collect(`${String(tradeNews[0])}.0`)],
+    ['an article id in hex', () => collect(`0x${(tradeNews[0] ?? 0).toString(16)}`)],
     ['for another user', () => collect(tradeNews[0] ?? 0, me, { 'collect.user_id': other.id })],
   ])('refuses to collect %s and stores nothing', async (_what, call) => {
     expect(await call()).toEqual(refused);
