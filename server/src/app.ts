@@ -16,6 +16,7 @@ import { DEFAULT_WRITE_BYTES_PER_MINUTE, WriteBudget } from './security/writeBud
 import { registerClient, registerCompression } from './plugins/delivery.ts';
 import { repositories } from './repositories/index.ts';
 import { DEMO_PICTURE_PATH } from './seed/content/newsPictures.ts';
+import { TAVIK_PICTURE_PATH } from './seed/content/tavikPictures.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { examRoutes } from './routes/exams.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -52,6 +53,9 @@ const routeAreas: ((api: Api) => Promise<void>)[] = [
 
 /** The pictures of the demo news, drawn by `npm run demo-pictures`; served beside the uploads. */
 export const DEMO_PICTURE_DIR = fileURLToPath(new URL('../demo-pictures/news/', import.meta.url));
+
+/** The pictures of the firm's demo news and trainers, drawn by `npm run demo-pictures`. */
+export const TAVIK_PICTURE_DIR = fileURLToPath(new URL('../demo-pictures/tavik/', import.meta.url));
 
 /**
  * A client path is `serverUrl + "/.." + path`; with a server path that begins with "/" the
@@ -125,6 +129,12 @@ export async function buildApp(
   await app.register(fastifyStatic, {
     root: DEMO_PICTURE_DIR,
     prefix: `${DEMO_PICTURE_PATH}/`,
+    decorateReply: false,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: TAVIK_PICTURE_DIR,
+    prefix: `${TAVIK_PICTURE_PATH}/`,
     decorateReply: false,
     index: false,
   });

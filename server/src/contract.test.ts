@@ -16,6 +16,7 @@ interface World {
   industryId: number;
   newsTypeId: number;
   articleId: number;
+  companyArticleId: number;
 }
 
 let t: TestApp;
@@ -63,6 +64,7 @@ beforeAll(async () => {
     industryId: demo.industryIds['烟草'],
     newsTypeId: demo.news['烟草'][0]?.typeId ?? 0,
     articleId: demo.news['烟草'][0]?.articleIds[0] ?? 0,
+    companyArticleId: demo.companyNews[0]?.articleIds[0] ?? 0,
   };
 }, 60_000);
 afterAll(async () => {
@@ -103,6 +105,10 @@ const calls: [EndpointName, (w: World) => CallParams][] = [
   ['getNewsInfo', (w) => ({ userId: w.userId, industryId: w.industryId })],
   ['getNewsInfoList', (w) => ({ page: 2, type: w.newsTypeId })],
   ['getNewsDetal', (w) => ({ id: w.articleId, userId: w.userId })],
+  ['getTavikNewsType', () => ({})],
+  ['getTavikNews', () => ({ big: '新闻动态', small: '公司新闻', pageNum: 1 })],
+  ['getTavikNewsDetal', (w) => ({ id: w.companyArticleId, userId: w.userId })],
+  ['getTavikTeams', () => ({ page: 1, rows: 5 })],
   ['getQuestionCollect', (w) => ({ userId: w.userId, dirId: w.courseId })],
   ['deleteCollectQuestion', (w) => ({ userId: w.userId })],
   ['deleteWrongQuestion', (w) => ({ questionId: w.questionId, userId: w.userId, dirId: w.courseId })],
@@ -206,6 +212,8 @@ describe('malformed parameters', () => {
     ['a page number of 0', 'getNewsInfoList', (w) => ({ page: 0, type: w.newsTypeId })],
     ['a missing news type', 'getNewsInfoList', () => ({ page: 2 })],
     ['a missing article id', 'getNewsDetal', (w) => ({ userId: w.userId })],
+    ['a missing small category', 'getTavikNews', () => ({ big: '新闻动态', pageNum: 1 })],
+    ['a page size of 0', 'getTavikTeams', () => ({ page: 1, rows: 0 })],
   ])('refuses %s (%s) with a bare failure and writes nothing', async (_what, name, params) => {
     const before = await everything();
     expect(await t.call(name, { token: own, ...params(w) })).toEqual({ success: false, result: null });

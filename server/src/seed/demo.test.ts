@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_SCRYPT_LOG_N, testApp, type TestApp } from '../testing.ts';
-import { demoPictures, questionBank, type ChapterData } from './content/index.ts';
+import { demoPictures, questionBank, tavikPictures, type ChapterData } from './content/index.ts';
 import { picturePath, pictureSvg } from './content/newsPictures.ts';
 import { DEMO_INDUSTRIES, DEMO_PASSWORD, isEmpty, seedDemo, type DemoSummary } from './demo.ts';
 
@@ -115,6 +115,79 @@ describe('the demo news', () => {
     const drawn = new Map(demoPictures().map((spec) => [picturePath(spec), pictureSvg(spec)]));
     expect([...named].filter((path) => !drawn.has(path))).toEqual([]);
     // The banners, thumbnails and body pictures all occur.
+    expect([...named].some((path) => path.includes('-photo-'))).toBe(true);
+    expect([...named].some((path) => path.includes('-thumb-'))).toBe(true);
+    for (const [path, svg] of drawn) {
+      const reply = await t.app.inject({ method: 'GET', url: path });
+      expect([path, reply.statusCode, reply.headers['content-type']]).toEqual([path, 200, 'image/svg+xml']);
+      expect(reply.body).toBe(svg);
+    }
+  });
+});
+
+describe('the firm’s own pages', () => {
+  let token: string;
+  beforeAll(async () => {
+    // Any industry sees the same: the demo user of 电力 here.
+    const login = await t.call('doLogin', { account: '13900000004', password: DEMO_PASSWORD });
+    token = (login.result as { token: string }).token;
+  });
+
+  it('opens on "新闻动态" with three or more other big categories, each with small ones', async () => {
+    const reply = await t.call('getTavikNewsType', { token });
+    const categories = reply.result as { name: string; smallList?: { name: string }[] }[];
+    expect(categories[0]?.name).toBe('新闻动态');
+    expect(categories.length).toBeGreaterThanOrEqual(4);
+    expect(categories.filter((c) => (c.smallList?.length ?? 0) === 0)).toEqual([]);
+    // Every small category has articles, and the first one a full list of eight or more.
+    for (const category of categories)
+      for (const small of category.smallList ?? []) {
+        const news = await t.call('getTavikNews', { token, big: category.name, small: small.name, pageNum: 1 });
+        const list = (news.result as { list: unknown[] }).list;
+        expect([category.name, small.name, list.length > 0]).toEqual([category.name, small.name, true]);
+      }
+    const first = categories[0]?.smallList?.[0]?.name ?? '';
+    const news = await t.call('getTavikNews', { token, big: '新闻动态', small: first, pageNum: 1 });
+    expect((news.result as { list: unknown[] }).list.length).toBeGreaterThanOrEqual(8);
+    const [article] = demo.companyNews[0]?.articleIds ?? [];
+    expect((await t.call('getTavikNewsDetal', { token, id: article })).result).toMatchObject({
+      adddate: '2026-12-20',
+      content: expect.stringContaining('<p>'),
+    });
+  });
+
+  it('has a team of seven, five on the first page and two on the second', async () => {
+    const pages = [];
+    for (const page of [1, 2, 3])
+      pages.push(((await t.call('getTavikTeams', { token, page, rows: 5 })).result as { list: unknown[] }).list.length);
+    expect(pages).toEqual([5, 2, 0]);
+  });
+
+  it('gives every trainer a picture tag whose quoted ".jpg" address is a JPEG it serves', async () => {
+    const rows = await t.db.kysely.selectFrom('trainers').select('pic').execute();
+    const served = new Set(tavikPictures().portraits.map((p) => p.path));
+    for (const { pic } of rows) {
+      const address = /^<img src="([^"]+\.jpg)" alt="[^"]*">$/.exec(pic)?.[1] ?? pic;
+      expect(served.has(address)).toBe(true);
+      const reply = await t.app.inject({ method: 'GET', url: address });
+      expect([address, reply.statusCode, reply.headers['content-type']]).toEqual([address, 200, 'image/jpeg']);
+      // The bytes are a JPEG (start of image, then a JFIF segment), not a picture of another kind.
+      expect([...reply.rawPayload.subarray(0, 4)]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
+    }
+  });
+
+  it('has every news picture it names served as the picture drawn for it', async () => {
+    const k = t.db.kysely;
+    const named = new Set([
+      ...(await k.selectFrom('company_news').select('pic').where('pic', 'is not', null).execute()).map(
+        (r) => r.pic ?? '',
+      ),
+      ...(await k.selectFrom('company_news').select('content').execute()).flatMap((r) =>
+        [...r.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1] ?? ''),
+      ),
+    ]);
+    const drawn = new Map(tavikPictures().svg.map((p) => [p.path, p.text]));
+    expect([...named].filter((path) => !drawn.has(path))).toEqual([]);
     expect([...named].some((path) => path.includes('-photo-'))).toBe(true);
     expect([...named].some((path) => path.includes('-thumb-'))).toBe(true);
     for (const [path, svg] of drawn) {

@@ -1,5 +1,17 @@
 import type { Database } from '../db/connection.ts';
-import { articleBody, industryNews, questionBank, type IndustryContent, type IndustryNews } from './content/index.ts';
+import {
+  articleBody,
+  COMPANY_PICTURES,
+  companyNews,
+  industryNews,
+  questionBank,
+  trainers,
+  type CompanyCategoryData,
+  type IndustryContent,
+  type IndustryNews,
+  type TrainerData,
+} from './content/index.ts';
+import { companyPicturePath, portraitPath } from './content/tavikPictures.ts';
 import { picturePath } from './content/newsPictures.ts';
 import { fixture, type Fixture } from './fixture.ts';
 import { repositories } from '../repositories/index.ts';
@@ -33,6 +45,10 @@ export interface DemoOptions {
   bank?: readonly IndustryContent[];
   /** The industry news to load (default: the demo news). */
   news?: readonly IndustryNews[];
+  /** The firm's own news (default: the demo's). */
+  companyNews?: readonly CompanyCategoryData[];
+  /** The firm's trainers (default: the demo's). */
+  trainers?: readonly TrainerData[];
 }
 
 /** The newest demo article was written on 2026-12-20 at 09:30 China time; the others before it. */
@@ -46,6 +62,8 @@ export interface DemoSummary {
   courseIds: Record<DemoIndustry, number[]>;
   /** News types by industry, in their default order, each with its article ids newest first. */
   news: Record<DemoIndustry, { typeId: number; name: string; articleIds: number[] }[]>;
+  /** The firm's small categories in order, by big and small name, each with its article ids newest first. */
+  companyNews: { big: string; small: string; articleIds: number[] }[];
 }
 
 /** The industry's news types, articles (newest first in each type, an hour and more apart) and carousel. */
@@ -86,12 +104,53 @@ async function seedNews(f: Fixture, industryId: number, data: IndustryNews) {
   return types;
 }
 
+/** The firm's categories and articles (newest first in each small category, days apart) and its trainers. */
+async function seedTavik(f: Fixture, categories: readonly CompanyCategoryData[], team: readonly TrainerData[]) {
+  const seeded: DemoSummary['companyNews'] = [];
+  for (const [b, big] of categories.entries()) {
+    const categoryId = await f.companyCategory(big.name);
+    for (const [s, small] of big.small.entries()) {
+      const subcategoryId = await f.companySubcategory(categoryId, small.name);
+      const articleIds: number[] = [];
+      for (const [a, article] of small.articles.entries()) {
+        const photo = article.photo;
+        articleIds.push(
+          await f.companyArticle(subcategoryId, {
+            title: article.title,
+            content: articleBody(
+              article,
+              photo === undefined
+                ? undefined
+                : { path: companyPicturePath('photo', photo), caption: COMPANY_PICTURES.photo[photo - 1] ?? '' },
+            ),
+            pic: article.thumb === undefined ? null : companyPicturePath('thumb', article.thumb),
+            createdAt: DEMO_NEWS_TIME - ((a * 3 + s + b * 2) * 24 + b * 3) * 3600_000,
+          }),
+        );
+      }
+      seeded.push({ big: big.name, small: small.name, articleIds });
+    }
+  }
+  for (const [i, trainer] of team.entries())
+    await f.trainer({
+      pic: `<img src="${portraitPath(i + 1)}" alt="${escapeAttribute(trainer.name)}">`,
+      name: trainer.name,
+      title: trainer.title,
+      description: trainer.description,
+    });
+  return seeded;
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${String(c.charCodeAt(0))};`);
+}
+
 /** True when the database holds no user yet (a new database, where the demo belongs). */
 export async function isEmpty(db: Database): Promise<boolean> {
   return !(await repositories(db.kysely).accounts.hasUsers());
 }
 
-/** Fills a migrated, empty database with the demo: industries, accounts, boards, settings, the question bank and the news. */
+/** Fills a migrated, empty database with the demo: industries, accounts, boards, settings, the question bank, the news and the firm's own pages. */
 export async function seedDemo(db: Database, options: DemoOptions): Promise<DemoSummary> {
   const f = fixture(db, { scryptLogN: options.scryptLogN });
   const bank = options.bank ?? questionBank;
@@ -128,10 +187,12 @@ export async function seedDemo(db: Database, options: DemoOptions): Promise<Demo
   const news: DemoSummary['news'] = { 烟草: [], 电力: [], 金融: [], 邮政: [] };
   for (const industry of options.news ?? industryNews)
     news[industry.industry] = await seedNews(f, idOf(industry.industry), industry);
+  const company = await seedTavik(f, options.companyNews ?? companyNews, options.trainers ?? trainers);
   return {
     industryIds: { 烟草: idOf('烟草'), 电力: idOf('电力'), 金融: idOf('金融'), 邮政: idOf('邮政') },
     userIds,
     courseIds,
     news,
+    companyNews: company,
   };
 }
