@@ -207,16 +207,20 @@ describe('the trainer team', () => {
 });
 
 describe('the firm’s calls without a valid login', () => {
-  it.each<[string, Record<string, unknown>]>([
-    ['getTavikNewsType', {}],
-    ['getTavikNews', { big: '新闻动态', small: '公司新闻', pageNum: 1 }],
-    ['getTavikNewsDetal', { id: 1 }],
-    ['getTavikTeams', { page: 1, rows: 5 }],
-  ])('%s answers the expired-login code to no token, a wrong one and a revoked one', async (name, params) => {
-    const id = name === 'getTavikNewsDetal' ? { id: mediaArticle } : {};
-    const revoked = await t.f.token(me.id, { revoked: true });
-    const idle = await t.f.token(me.id, { issuedAt: 0 });
-    for (const token of [undefined, 'x'.repeat(32), revoked, idle])
-      expect(await t.call(name, { ...params, ...id, token } as CallParams)).toEqual(expired);
-  });
+  it.each<[string, () => CallParams]>([
+    ['getTavikNewsType', () => ({})],
+    ['getTavikNews', () => ({ big: '新闻动态', small: '公司新闻', pageNum: 1 })],
+    ['getTavikNewsDetal', () => ({ id: mediaArticle })],
+    ['getTavikTeams', () => ({ page: 1, rows: 5 })],
+  ])(
+    '%s answers the expired-login code to no token, an unknown one, a revoked one and an idle one',
+    async (name, params) => {
+      const revoked = await t.f.token(me.id, { revoked: true });
+      const idle = await t.f.token(me.id, { issuedAt: 0 });
+      for (const token of [undefined, 'x'.repeat(32), revoked, idle])
+        expect(await t.call(name, { ...params(), token })).toEqual(expired);
+      // The user's valid token is served.
+      expect((await t.call(name, { ...params(), token: me.token })).success).toBe(true);
+    },
+  );
 });
