@@ -7,6 +7,7 @@ import { getExam, getThroughList, saveThroughScore, saveUserExam } from './exams
 import { getLessions, getModuleState } from './home.ts';
 import { getNewsDetal, getNewsInfo, getNewsInfoList, getPicNews } from './news.ts';
 import { getchapters, getSeqChapter, getSetting } from './questions.ts';
+import { getTavikNews, getTavikNewsDetal, getTavikNewsType, getTavikTeams } from './tavik.ts';
 import {
   addUserRead,
   collect,
@@ -43,6 +44,10 @@ export const endpoints = {
   getNewsInfo,
   getNewsInfoList,
   getNewsDetal,
+  getTavikNewsType,
+  getTavikNews,
+  getTavikNewsDetal,
+  getTavikTeams,
 } as const;
 
 export type Endpoints = typeof endpoints;
@@ -71,4 +76,9 @@ export type Headline = Static<typeof import('./news.ts').Headline>;
 export type NewsType = Static<typeof import('./news.ts').NewsType>;
 export type PicNews = Static<typeof import('./news.ts').PicNews>;
 export type Article = Static<typeof import('./news.ts').Article>;
+export type TavikNewsType = Static<typeof import('./tavik.ts').TavikNewsType>;
+export type CompanyHeadline = Static<typeof import('./tavik.ts').CompanyHeadline>;
+export type CompanyArticle = Static<typeof import('./tavik.ts').CompanyArticle>;
+export type Trainer = Static<typeof import('./tavik.ts').Trainer>;
+export { TEAM_PAGE_ROWS } from './tavik.ts';
 export type LoginResult = Static<typeof import('./accounts.ts').LoginResult>;

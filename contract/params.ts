@@ -157,3 +157,15 @@ export function page(): Param<TTransform<TString, number>, Caller> {
       .Encode((value) => String(value)),
   );
 }
+
+/** The most rows a caller may ask for in one page. */
+export const MAX_PAGE_ROWS = 50;
+
+/** The number of rows of a page the caller chooses, 1 to `MAX_PAGE_ROWS`; absent or blank leaves it to the endpoint. */
+export function pageRows(): Param<TTransform<TString, number | undefined>, Caller> {
+  return param<Caller>()(
+    Type.Transform(idText(`^\\s*([1-9]|[1-4]\\d|50)?\\s*$`))
+      .Decode((text) => (text.trim() === '' ? undefined : Number(text)))
+      .Encode((value) => (value === undefined ? '' : String(value))),
+  );
+}
