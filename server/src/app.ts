@@ -21,6 +21,7 @@ import { examRoutes } from './routes/exams.ts';
 import { homeRoutes } from './routes/home.ts';
 import { newsRoutes } from './routes/news.ts';
 import { questionRoutes } from './routes/questions.ts';
+import { tavikRoutes } from './routes/tavik.ts';
 import { trainingRoutes } from './routes/training.ts';
 
 export interface AppDeps {
@@ -46,6 +47,7 @@ const routeAreas: ((api: Api) => Promise<void>)[] = [
   trainingRoutes,
   examRoutes,
   newsRoutes,
+  tavikRoutes,
 ];
 
 /** The pictures of the demo news, drawn by `npm run demo-pictures`; served beside the uploads. */

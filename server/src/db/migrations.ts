@@ -373,6 +373,48 @@ export const steps: readonly Step[] = [
       await movesContentVersion(db, d, ['news_types', 'news']);
     },
   },
+  {
+    // The firm's own news and trainers: the same for every industry, so they carry none.
+    name: '0008_company_showcase',
+    async up(db, d) {
+      // Categories are known to the client by name only: a name is unique where it is looked up.
+      await d
+        .id(db.schema.createTable('company_categories'))
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await d
+        .id(db.schema.createTable('company_subcategories'))
+        .addColumn('category_id', 'integer', (c) => parent('company_categories', 'cascade')(c).notNull())
+        .addColumn('name', 'text', notNull)
+        .addColumn('sort', 'integer', sortColumn)
+        .addUniqueConstraint('company_subcategories_name', ['category_id', 'name'])
+        .execute();
+      await d
+        .id(db.schema.createTable('company_news'))
+        .addColumn('subcategory_id', 'integer', (c) => parent('company_subcategories', 'cascade')(c).notNull())
+        .addColumn('title', 'text', notNull)
+        .addColumn('content', 'text', notNull)
+        .addColumn('pic', 'text')
+        .addColumn('created_at', d.time, notNull)
+        .execute();
+      await db.schema
+        .createIndex('company_news_time')
+        .on('company_news')
+        .columns(['subcategory_id', 'created_at', 'id'])
+        .execute();
+      // pic: a markup snippet holding the trainer's picture tag.
+      await d
+        .id(db.schema.createTable('trainers'))
+        .addColumn('pic', 'text', notNull)
+        .addColumn('name', 'text', notNull)
+        .addColumn('title', 'text', notNull)
+        .addColumn('description', 'text', notNull)
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await db.schema.createIndex('trainers_sort').on('trainers').columns(['sort', 'id']).execute();
+    },
+  },
 ];
 
 /**

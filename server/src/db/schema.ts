@@ -106,4 +106,25 @@ export interface Tables {
   pic_news: { id: Generated<number>; news_id: number; pic: string; sort: Generated<number> };
   /** A user's own order of the news types (channels); `seq2` as the user typed it. */
   user_news_types: { user_id: number; type_id: number; seq2: string };
+  /** The firm's own news: big categories, each with small ones; both known to the client by name. */
+  company_categories: { id: Generated<number>; name: string; sort: Generated<number> };
+  company_subcategories: { id: Generated<number>; category_id: number; name: string; sort: Generated<number> };
+  /** `content` is markup as the editors wrote it; `pic` the server path of a thumbnail. */
+  company_news: {
+    id: Generated<number>;
+    subcategory_id: number;
+    title: string;
+    content: string;
+    pic: string | null;
+    created_at: number;
+  };
+  /** The firm's trainers in their order; `pic` is a markup snippet holding one picture tag. */
+  trainers: {
+    id: Generated<number>;
+    pic: string;
+    name: string;
+    title: string;
+    description: string;
+    sort: Generated<number>;
+  };
 }

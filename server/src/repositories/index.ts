@@ -7,6 +7,7 @@ import { examsRepository } from './exams.ts';
 import { homeRepository } from './home.ts';
 import { newsRepository } from './news.ts';
 import { questionsRepository } from './questions.ts';
+import { tavikRepository } from './tavik.ts';
 import { tokensRepository } from './tokens.ts';
 import { trainingRepository } from './training.ts';
 
@@ -22,6 +23,7 @@ export function repositories(db: Kysely<Tables>) {
     training: trainingRepository(db),
     exams: examsRepository(db),
     news: newsRepository(db),
+    tavik: tavikRepository(db),
   };
 }
 

@@ -4,6 +4,7 @@ import type { Database } from '../db/connection.ts';
 import { hashPassword } from '../passwords.ts';
 import { repositories } from '../repositories/index.ts';
 import { questionsRepository } from '../repositories/questions.ts';
+import type { TrainerSpec } from '../repositories/tavik.ts';
 
 /** An option: its text alone (codes A, B, C … follow the order) or code and text. */
 export type OptionSpec = string | { code: string; content: string };
@@ -112,6 +113,14 @@ export interface Fixture {
   picNews(newsId: number, pic: string): Promise<number>;
   /** The user's order numbers of news types, as the channel settings store them. */
   channelOrder(userId: number, order: readonly { typeId: number; seq2: string }[]): Promise<void>;
+  /** A big category of the firm's news, after its others; returns its id. */
+  companyCategory(name: string): Promise<number>;
+  /** A small category of the big one, after its others; returns its id. */
+  companySubcategory(categoryId: number, name: string): Promise<number>;
+  /** A company article of the small category; returns its id. */
+  companyArticle(subcategoryId: number, spec?: ArticleFixtureSpec): Promise<number>;
+  /** A trainer after the others (default: a picture tag, a name, a title and a description); returns its id. */
+  trainer(spec?: Partial<TrainerSpec>): Promise<number>;
 }
 
 export interface ArticleFixtureSpec {
@@ -297,5 +306,22 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
       }),
     picNews: (newsId, pic) => repos.news.addPicNews(newsId, pic),
     channelOrder: (userId, order) => repos.news.setChannelOrder(userId, order),
+    companyCategory: (name) => repos.tavik.addCategory(name),
+    companySubcategory: (categoryId, name) => repos.tavik.addSubcategory(categoryId, name),
+    companyArticle: (subcategoryId, spec = {}) =>
+      repos.tavik.addArticle({
+        subcategoryId,
+        title: spec.title ?? '公司新闻',
+        content: spec.content ?? '<p>新闻正文。</p>',
+        pic: spec.pic ?? null,
+        createdAt: spec.createdAt ?? now(),
+      }),
+    trainer: (spec = {}) =>
+      repos.tavik.addTrainer({
+        pic: spec.pic ?? '<img src="/upload/demo/team/trainer.jpg" alt="讲师">',
+        name: spec.name ?? '讲师',
+        title: spec.title ?? '高级培训师',
+        description: spec.description ?? '从事企业培训多年。',
+      }),
   };
 }
