@@ -78,7 +78,9 @@ async function expectPicturesLoaded(page: Page) {
 }
 
 async function look(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() =>
+    Promise.all([document.fonts.ready, ...document.getAnimations().map((a) => a.finished.catch(() => undefined))]),
+  );
   await page.screenshot({ path: `test-results/tavik-${name}.png`, fullPage: false });
 }
 
