@@ -414,11 +414,11 @@ test.describe('push notifications', () => {
     await expectAccessible(page, 'the pushed article on info');
 
     await page.goto('/tavik.html');
-    await expect(page.locator('#tavik')).toBeVisible();
+    await expect(page.locator('#tavik_about')).toBeVisible();
     await open({ id: 'o2', message: '要闻', extras: { extra: { newsId: articles[3] } } });
     await expect.poll(() => calls.filter((c) => c.endpoint === 'getNewsDetal').length).toBe(2);
     await expect(page.locator('.kx-mask')).toBeHidden();
-    await expect(page.locator('#tavik')).toBeVisible();
+    await expect(page.locator('#tavik_about')).toBeVisible();
   });
 });
 

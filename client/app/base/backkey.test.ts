@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backAction, backHandler, type BackHooks, type BackState } from './backkey.ts';
+import { backAction, backHandler, type BackHooks, type BackRule, type BackState } from './backkey.ts';
 
 const at = (s: Partial<BackState>): BackState => ({
   popupOpen: false,
@@ -23,16 +23,6 @@ describe('the back key', () => {
     ['opens home from the question bank', { panel: 'profection', header: 'header_profection' }, 'home'],
     ['opens home from the news tabs', { panel: 'news1', header: 'headerui' }, 'home'],
     ['leaves the app from the home panel', { panel: 'home' }, 'exit'],
-    ['opens home from a main panel of the company pages', { panel: 'tavik_about', footer: 'footer_tavik' }, 'home'],
-    ['steps back from a company news article', { panel: 'tavik_newscontant', footer: 'footer_tavik' }, 'back'],
-    ['steps back from the tobacco focus field', { panel: 'focusfieldcontant_tobacco', footer: 'footer_tavik' }, 'back'],
-    [
-      'steps back from the electric-power focus field',
-      { panel: 'focusfieldcontant_electry', footer: 'footer_tavik' },
-      'back',
-    ],
-    ['steps back from the finance focus field', { panel: 'focusfieldcontant_bank', footer: 'footer_tavik' }, 'back'],
-    ['steps back from the postal focus field', { panel: 'focusfieldcontant_mails', footer: 'footer_tavik' }, 'back'],
     ['steps back from any other panel', { panel: 'Sequence', header: 'header_default' }, 'back'],
   ])('%s', (_, state, action) => {
     expect(backAction(at(state))).toBe(action);
@@ -72,8 +62,6 @@ describe('the back key on a page', () => {
     ['opens home from the question bank', { panel: 'profection' }, ['home']],
     ['opens home from the news tabs', { panel: 'news2', header: 'headerui' }, ['home']],
     ['leaves the app from the home panel', { panel: 'home' }, ['exit']],
-    ['opens home from a main company panel', { panel: 'tavik_team', footer: 'footer_tavik' }, ['home']],
-    ['steps back from a company news article', { panel: 'tavik_newscontant', footer: 'footer_tavik' }, ['back']],
     ['steps back from a list', { panel: 'Sequence' }, ['back']],
   ])('%s', (_, state, effects) => {
     expect(press(state)).toEqual(effects);
@@ -82,5 +70,20 @@ describe('the back key on a page', () => {
   it('knows of a run or an open menu only through the hooks the page registered', () => {
     const state = { menuOpen: true, questionShown: true, panel: 'question1' };
     expect([press(state, false), press(state)]).toEqual([['back'], ['closeMenu']]);
+  });
+});
+
+describe("a page's own back rules", () => {
+  const leaveFromTabs: BackRule = (s) => (s.footer === 'footer_x' ? (s.panel === 'inner' ? null : 'home') : null);
+
+  it.each<[string, Partial<BackState>, string]>([
+    ['come after an open pop-up', { popupOpen: true, panel: 'tab', footer: 'footer_x' }, 'nothing'],
+    ['come after the side menu', { menuOpen: true, panel: 'tab', footer: 'footer_x' }, 'closeMenu'],
+    ['decide where they match', { panel: 'tab', footer: 'footer_x' }, 'home'],
+    ['come before the shared rules', { panel: 'home', footer: 'footer_x' }, 'home'],
+    ['leave the rest to the shared rules', { panel: 'inner', footer: 'footer_x' }, 'back'],
+    ['leave other pages alone', { panel: 'home' }, 'exit'],
+  ])('%s', (_, state, action) => {
+    expect(backAction(at(state), [leaveFromTabs])).toBe(action);
   });
 });

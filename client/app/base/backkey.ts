@@ -16,23 +16,24 @@ export interface BackState {
 
 export type BackAction = 'nothing' | 'closeMenu' | 'leaveRun' | 'home' | 'exit' | 'back';
 
-const TAVIK_INNER_PANELS = [
-  'tavik_newscontant',
-  'focusfieldcontant_tobacco',
-  'focusfieldcontant_electry',
-  'focusfieldcontant_bank',
-  'focusfieldcontant_mails',
-];
+/** A page's own rule: the action for a state of its screens, or null to leave it to the shared rules. */
+export type BackRule = (s: BackState) => BackAction | null;
 
-/** One decision list for every page; the first rule that matches wins. */
-export function backAction(s: BackState): BackAction {
+/**
+ * One decision list for every page; the first rule that matches wins. A page's own rules come
+ * after the pop-up, the side menu and the run, and before the rules every page shares.
+ */
+export function backAction(s: BackState, pageRules: readonly BackRule[] = []): BackAction {
   if (s.popupOpen) return 'nothing';
   if (s.menuOpen) return 'closeMenu';
   if (s.questionShown) return 'leaveRun';
+  for (const rule of pageRules) {
+    const action = rule(s);
+    if (action !== null) return action;
+  }
   if (s.panel === 'profection') return 'home';
   if (s.header === 'headerui') return 'home';
   if (s.panel === 'home') return 'exit';
-  if (s.footer === 'footer_tavik' && !TAVIK_INNER_PANELS.includes(s.panel ?? '')) return 'home';
   return 'back';
 }
 
@@ -41,6 +42,8 @@ export interface BackHooks {
   questionShown?(): boolean;
   leaveRun?(): void;
   menu?: { isOpen(): boolean; close(): void };
+  /** The page's own rules for its screens. */
+  rules?: readonly BackRule[];
 }
 
 /** Where the back key's actions lead outside the page's own panels. */
@@ -57,14 +60,17 @@ export function backHandler(
   targets: BackTargets,
 ): () => void {
   return () => {
-    const action = backAction({
-      popupOpen: targets.popupOpen(),
-      menuOpen: hooks.menu?.isOpen() ?? false,
-      questionShown: hooks.questionShown?.() ?? false,
-      panel: panels.current(),
-      header: panels.currentHeader(),
-      footer: panels.currentFooter(),
-    });
+    const action = backAction(
+      {
+        popupOpen: targets.popupOpen(),
+        menuOpen: hooks.menu?.isOpen() ?? false,
+        questionShown: hooks.questionShown?.() ?? false,
+        panel: panels.current(),
+        header: panels.currentHeader(),
+        footer: panels.currentFooter(),
+      },
+      hooks.rules,
+    );
     switch (action) {
       case 'nothing':
         return;
