@@ -21,7 +21,14 @@ export function trainerCard(t: Trainer): HTMLElement {
   return h(
     'article',
     { class: 'kx-trainer' },
-    h('img', { class: 'kx-trainer-pic', src: trainerPicture(t.Tpic), alt: '', loading: 'lazy', width: 96, height: 96 }),
+    h('img', {
+      class: 'kx-trainer-pic',
+      src: trainerPicture(t.Tpic),
+      alt: '',
+      loading: 'lazy',
+      width: 96,
+      height: 120,
+    }),
     h(
       'div',
       { class: 'kx-trainer-text' },
