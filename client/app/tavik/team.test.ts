@@ -2,7 +2,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Trainer } from '../../../contract/index.ts';
 import { fakePanels, scriptedServer, settle, type Answer } from './testPage.ts';
-import { NO_TRAINERS, team, TEAM_PANEL } from './team.ts';
+import { fileUrl } from '../base/config.ts';
+import { team, trainerCard } from './team.ts';
+
+const TEAM_PANEL = 'tavik_team';
+const NO_TRAINERS = '暂无师资团队信息';
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -47,7 +51,65 @@ describe('the trainer team', () => {
     await settle();
     expect(p.shown()).toEqual(expected);
     expect(p.server.masks).toEqual(['读取师资团队信息']);
+    expect(p.server.calls[0]?.endpoint).toBe('getTavikTeams');
     expect(p.server.calls[0]?.params).toMatchObject({ page: '1', rows: '5', callback: 'getCallBackHandler' });
+  });
+
+  it('shows a trainer as a card with the picture read from the snippet and each text in its place', () => {
+    const card = trainerCard({
+      Tpic: '<img src="/upload/team/wang.jpg" onerror="x()">',
+      Tname: '王老师',
+      Tzhicheng: '高级培训师',
+      Tcontent: '二十年<i>电力</i>行业培训经验',
+    });
+    const pic = card.querySelector('img.kx-trainer-pic');
+    expect(pic?.getAttribute('src')).toBe(fileUrl('/upload/team/wang.jpg'));
+    expect(pic?.getAttribute('alt')).toBe('');
+    expect(pic?.getAttribute('loading')).toBe('lazy');
+    expect(pic?.hasAttribute('onerror')).toBe(false);
+    const text = card.querySelector('.kx-trainer-text');
+    expect([...(text?.children ?? [])].map((e) => [e.tagName, e.className, e.textContent])).toEqual([
+      ['H2', 'kx-trainer-name', '王老师'],
+      ['P', 'kx-trainer-title', '高级培训师'],
+      ['P', 'kx-trainer-about', '二十年<i>电力</i>行业培训经验'],
+    ]);
+  });
+
+  it('slides the screen in after each page that loads, and not after one that fails', async () => {
+    const p = teamPage([5, 'lost', 2]);
+    p.panels.show(TEAM_PANEL);
+    await settle();
+    p.more.click();
+    await settle();
+    p.more.click();
+    await settle();
+    expect(p.panels.asked).toEqual([
+      [TEAM_PANEL, undefined],
+      [TEAM_PANEL, 'slide'],
+      [TEAM_PANEL, 'slide'],
+    ]);
+  });
+
+  it('offers no more after a page longer than five', async () => {
+    const p = teamPage([6]);
+    p.panels.show(TEAM_PANEL);
+    await settle();
+    expect(p.shown()).toEqual({ cards: 6, text: null, more: false });
+  });
+
+  it('asks for each page once while it is loading, and keeps the control hidden meanwhile', async () => {
+    const p = teamPage([5, 5, 5]);
+    p.panels.show(TEAM_PANEL);
+    p.panels.show('tavik_about');
+    p.panels.show(TEAM_PANEL);
+    await settle();
+    p.more.click();
+    p.more.click();
+    expect(p.more.hidden).toBe(true);
+    await settle();
+    expect(p.server.calls.map((c) => c.params['page'])).toEqual(['1', '2']);
+    expect(p.shown()).toEqual({ cards: 10, text: null, more: true });
+    expect(p.t.state.pagenum).toBe(2);
   });
 
   it('shows a description as text, and an empty following page adds nothing and hides the control', async () => {

@@ -39,15 +39,21 @@ export function scriptedServer(answer: (endpoint: string, params: Record<string,
   return server;
 }
 
-/** Panels that show by id and run the page's load handlers; `shown` lists every showing. */
-export function fakePanels(...ids: string[]): PanelsApi & { shown: string[] } {
+/**
+ * Panels that show by id and run the page's load handlers; `shown` lists every showing, `asked`
+ * every call to show (of the panel already shown too) as its id and transition.
+ */
+export function fakePanels(...ids: string[]): PanelsApi & { shown: string[]; asked: [string, string | undefined][] } {
   const elements = new Map(ids.map((id) => [id, Object.assign(document.createElement('section'), { id })]));
   const handlers = new Map<string, ((panel: HTMLElement) => void)[]>();
   let current: string | null = null;
   const shown: string[] = [];
+  const asked: [string, string | undefined][] = [];
   return {
     shown,
-    show(id) {
+    asked,
+    show(id, transition) {
+      asked.push([id, transition]);
       if (current === id) return;
       current = id;
       shown.push(id);
