@@ -3,7 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TavikNewsType } from '../../../contract/index.ts';
 import { fileUrl } from '../base/config.ts';
 import { useBrowserNodeName } from '../../ui/happydom.ts';
-import { ARTICLE_PANEL, companyNews, NEWS_PANEL, thumbnailUrl } from './companyNews.ts';
+import { loadPurifier } from '../../ui/dom.ts';
+import { companyNews, companyRow, thumbnailUrl } from './companyNews.ts';
+
+const NEWS_PANEL = 'tavik_news';
+const ARTICLE_PANEL = 'tavik_newscontant';
 import { fakePanels, scriptedServer, settle, type Answer } from './testPage.ts';
 
 useBrowserNodeName();
@@ -31,7 +35,12 @@ function newsPage(types: Answer | (() => Answer), news: (params: Record<string, 
     list: document.createElement('div'),
   };
   const view = companyNews(panels, server.request, el);
-  const pressed = (row: HTMLElement) => [...row.querySelectorAll('[aria-pressed="true"]')].map((b) => b.textContent);
+  const pressed = (row: HTMLElement) => {
+    const on = [...row.querySelectorAll('[aria-pressed="true"]')];
+    // The tapped category is marked for the eye as well as for screen readers.
+    expect(on).toEqual([...row.querySelectorAll('.kx-selected')]);
+    return on.map((b) => b.textContent);
+  };
   const visibleSmall = () =>
     [...el.small.querySelectorAll<HTMLElement>('button')].filter((b) => !b.hidden).map((b) => b.textContent);
   return { server, panels, el, view, pressed, visibleSmall };
@@ -71,6 +80,30 @@ describe('the news centre', () => {
     p.panels.show(NEWS_PANEL);
     await settle();
     expect([p.pressed(p.el.big), p.el.list.childElementCount, newsCalls(p.server)]).toEqual([[], 0, []]);
+    expect(p.el.small.hidden).toBe(true);
+    const buttons = [...p.el.big.querySelectorAll('button'), ...p.el.small.querySelectorAll('button')];
+    expect(buttons.map((b) => [b.type, b.className, b.getAttribute('aria-pressed')])).toEqual([
+      ['button', 'kx-cat', 'false'],
+      ['button', 'kx-cat', 'false'],
+      ['button', 'kx-cat', 'false'],
+      ['button', 'kx-cat', 'false'],
+    ]);
+  });
+
+  it('selects 新闻动态 and asks for no news when it has no small categories', async () => {
+    const p = newsPage({ success: true, result: [{ name: '新闻动态' }, ...TYPES.slice(0, 1)] });
+    p.panels.show(NEWS_PANEL);
+    await settle();
+    expect([p.pressed(p.el.big), p.visibleSmall(), newsCalls(p.server)]).toEqual([['新闻动态'], [], []]);
+  });
+
+  it('asks for the categories once while they are loading', async () => {
+    const p = newsPage({ success: true, result: TYPES });
+    p.panels.show(NEWS_PANEL);
+    p.panels.show('tavik_about');
+    p.panels.show(NEWS_PANEL);
+    await settle();
+    expect(p.server.calls.filter((c) => c.endpoint === 'getTavikNewsType')).toHaveLength(1);
   });
 
   it('shows the small row of a tapped big category without a call, and loads a tapped small one', async () => {
@@ -92,6 +125,14 @@ describe('the news centre', () => {
     await settle();
     expect(newsCalls(p.server).at(-1)).toEqual(['培训动态', '内训', '1']);
     expect([p.pressed(p.el.small), p.el.small.hidden]).toEqual([['内训'], true]);
+  });
+
+  it('tells a refused news reply', async () => {
+    const p = newsPage({ success: true, result: TYPES }, () => ({ success: false, result: {} }));
+    p.panels.show(NEWS_PANEL);
+    await settle();
+    expect(p.server.told).toEqual(['读取资讯信息失败']);
+    expect(p.el.list.childElementCount).toBe(0);
   });
 
   it('tells a lost news reply and leaves the list empty instead of passing for a category without news', async () => {
@@ -131,12 +172,56 @@ describe('the news centre', () => {
     p.el.list.querySelector<HTMLElement>('.kx-news-row')!.click();
     await settle();
     expect(p.server.calls.at(-1)).toMatchObject({ endpoint: 'getTavikNewsDetal', params: { id: '1' } });
-    expect(p.panels.current()).toBe(ARTICLE_PANEL);
+    expect(p.server.masks.at(-1)).toBe('加载新闻内容');
+    expect(p.panels.asked.at(-1)).toEqual([ARTICLE_PANEL, 'slide']);
     const article = p.panels.get(ARTICLE_PANEL)!;
     expect([
       article.querySelector('.kx-article-title')?.textContent,
       article.querySelector('.kx-article-time')?.textContent,
     ]).toEqual(['开班', '2026-12-01']);
+  });
+});
+
+describe('an article that does not come', () => {
+  it.each<[string, Answer]>([
+    ['refused', { success: false, result: {} }],
+    ['lost', null],
+  ])('is told when %s, and the list stays shown', async (_, answer) => {
+    const server = scriptedServer(() => answer);
+    const panels = fakePanels(NEWS_PANEL, ARTICLE_PANEL);
+    const el = {
+      big: document.createElement('div'),
+      small: document.createElement('div'),
+      list: document.createElement('div'),
+    };
+    const view = companyNews(panels, server.request, el);
+    await view.loadNews(1);
+    expect([server.told, server.masks, panels.asked]).toEqual([['加载新闻内容失败'], ['加载新闻内容'], []]);
+  });
+});
+
+describe('a company headline row', () => {
+  it.each<[string, string | null, string | null]>([
+    ['with a thumbnail right of the text', '/upload/news/b.jpg', fileUrl('/upload/news/b.jpg')],
+    ['without a thumbnail when the path is empty', '', null],
+    ['without a thumbnail when there is no path', null, null],
+  ])('is a button %s', async (_, pic, src) => {
+    await loadPurifier();
+    const opened: (number | string)[] = [];
+    const row = companyRow(
+      { id: 7, title: '<b>培训</b>开班<img src="x" onerror="y()"><p>通知</p>', adddate: '2026-12-01', pic },
+      (id) => opened.push(id),
+    );
+    expect([row.tagName, row.getAttribute('type'), row.className]).toEqual(['BUTTON', 'button', 'kx-news-row']);
+    const text = row.querySelector('.kx-news-text');
+    expect(text?.querySelector('.kx-news-title')?.innerHTML).toBe('<b>培训</b>开班通知');
+    expect(text?.querySelector('.kx-news-time')?.textContent).toBe('2026-12-01');
+    const img = row.querySelector('img');
+    expect(
+      img && [img.className, img.getAttribute('src'), img.getAttribute('alt'), img.getAttribute('loading')],
+    ).toEqual(src && ['kx-news-thumb', src, '', 'lazy']);
+    row.click();
+    expect(opened).toEqual([7]);
   });
 });
 

@@ -1,6 +1,7 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { backAction, type BackState } from '../base/backkey.ts';
-import { tabOf, tavikBackRule } from './screens.ts';
+import { markTab, tabOf, tavikBackRule } from './screens.ts';
 
 const at = (panel: string, s: Partial<BackState> = {}): BackState => ({
   popupOpen: false,
@@ -31,6 +32,13 @@ describe("the back key on the firm's page", () => {
   ])('%s', (_, state, action) => {
     expect(backAction(state, [tavikBackRule])).toBe(action);
   });
+
+  it.each<[string, BackState]>([
+    ['a screen of another page', at('tavik_about', { footer: 'footer_home' })],
+    ['a screen without a footer', at('tavik_newscontant', { footer: null })],
+  ])('leaves %s to the other rules', (_, state) => {
+    expect(tavikBackRule(state)).toBeNull();
+  });
 });
 
 describe('the tab marked', () => {
@@ -40,7 +48,27 @@ describe('the tab marked', () => {
     ['tavik_team', 'navbar_team'],
     ['focusfieldcontant_mails', 'navbar_focusfield'],
     ['hasOwnProperty', null],
+    ['home_main', null],
+    [null, null],
   ])('on %s is %s', (panel, tab) => {
     expect(tabOf(panel)).toBe(tab);
+  });
+
+  it('is the one tab of the screen shown, for the eye and for screen readers, and moves with it', () => {
+    const footer = document.createElement('footer');
+    for (const id of ['navbar_about', 'navbar_news', 'navbar_team', 'navbar_focusfield'])
+      footer.append(Object.assign(document.createElement('button'), { id, className: 'kx-tab' }));
+    const marks = () =>
+      [...footer.children].map((t) => [t.id, t.classList.contains('kx-active'), t.getAttribute('aria-current')]);
+    markTab(footer, 'tavik_news');
+    markTab(footer, 'focusfieldcontant_bank');
+    expect(marks()).toEqual([
+      ['navbar_about', false, null],
+      ['navbar_news', false, null],
+      ['navbar_team', false, null],
+      ['navbar_focusfield', true, 'page'],
+    ]);
+    markTab(footer, 'home_main');
+    expect(marks().filter(([, active, current]) => active || current !== null)).toEqual([]);
   });
 });
