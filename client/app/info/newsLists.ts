@@ -1,8 +1,9 @@
 import type { Headline, NewsType } from '../../../contract/index.ts';
-import { h, setMarkup, setText } from '../../ui/dom.ts';
+import { h } from '../../ui/dom.ts';
 import { createLoadMoreList } from '../../ui/loadMoreList.ts';
 import type { PanelsApi } from '../../ui/panels.ts';
 import { fileUrl } from '../base/config.ts';
+import { newsRow } from '../base/newsRow.ts';
 import type { Request } from '../base/request.ts';
 
 export const TAB_PREFIX = 'newsTypeNav';
@@ -15,19 +16,11 @@ export function tabWidth(screenWidth: number): number {
 
 /** A headline: the whole row opens the article; the thumbnail stands right of the text when there is one. */
 export function headlineRow(row: Headline, open: (id: number | string) => void): HTMLElement {
-  const title = h('span', { class: 'kx-news-title' });
-  setMarkup(title, row.title, 'inline');
-  const time = h('span', { class: 'kx-news-time' });
-  setText(time, row.create_time);
   const pic = row.pic ?? '';
-  const button = h(
-    'button',
-    { type: 'button', class: 'kx-news-row', 'data-news-id': String(row.id) },
-    h('span', { class: 'kx-news-text' }, title, time),
-    pic !== '' && h('img', { class: 'kx-news-thumb', src: fileUrl(pic), alt: '', loading: 'lazy' }),
+  return newsRow(
+    { id: row.id, title: row.title, time: row.create_time, thumbnail: pic === '' ? '' : fileUrl(pic) },
+    open,
   );
-  button.addEventListener('click', () => open(row.id));
-  return button;
 }
 
 export interface NewsListsDeps {

@@ -1,7 +1,8 @@
 import type { CompanyHeadline, TavikNewsType } from '../../../contract/index.ts';
-import { h, setMarkup, setText } from '../../ui/dom.ts';
+import { h } from '../../ui/dom.ts';
 import type { PanelsApi } from '../../ui/panels.ts';
 import { fillArticle } from '../base/article.ts';
+import { newsRow } from '../base/newsRow.ts';
 import { fileUrl } from '../base/config.ts';
 import type { Request } from '../base/request.ts';
 
@@ -23,19 +24,11 @@ export function thumbnailUrl(pic: string): string {
 
 /** A company headline: the whole row opens the article; the thumbnail stands right of the text when there is one. */
 export function companyRow(row: CompanyHeadline, open: (id: number | string) => void): HTMLElement {
-  const title = h('span', { class: 'kx-news-title' });
-  setMarkup(title, row.title, 'inline');
-  const time = h('span', { class: 'kx-news-time' });
-  setText(time, row.adddate);
   const pic = row.pic ?? '';
-  const button = h(
-    'button',
-    { type: 'button', class: 'kx-news-row', 'data-news-id': String(row.id) },
-    h('span', { class: 'kx-news-text' }, title, time),
-    pic !== '' && h('img', { class: 'kx-news-thumb', src: thumbnailUrl(pic), alt: '', loading: 'lazy' }),
+  return newsRow(
+    { id: row.id, title: row.title, time: row.adddate, thumbnail: pic === '' ? '' : thumbnailUrl(pic) },
+    open,
   );
-  button.addEventListener('click', () => open(row.id));
-  return button;
 }
 
 function select(row: HTMLElement, item: HTMLElement): void {
