@@ -23,14 +23,18 @@ const NO_MASK = `(() => {
 export const LISTS_SHOWN: PageCondition = `() => (${BODY_SHOWN})() && ${NO_MASK} &&
   ['Sequence', 'Chapter'].every((id) => document.querySelector('#' + id + ' .kx-item') !== null)`;
 
+/** The number display of an `n`-question run reads k/n: a read that costs the measured frame nothing. */
+export function questionNumberShown(k: number, n: number): PageCondition {
+  return `() => document.getElementById('img_number')?.textContent === ${JSON.stringify(`${k}/${n}`)}`;
+}
+
 /**
  * Question `k` of an `n`-question practice run is on screen: the number display reads k/n and a
  * rendered panel of the pair holds the question's text and the text of its option markup.
  */
 export function questionShown(k: number, n: number, marker: (k: number) => string, optionText: string): PageCondition {
   return `() => {
-    const number = document.getElementById('img_number');
-    if (!number || number.textContent !== ${JSON.stringify(`${k}/${n}`)}) return false;
+    if (!(${questionNumberShown(k, n)})()) return false;
     return [...document.querySelectorAll('#question0, #question1')].some((panel) =>
       panel.checkVisibility({ visibilityProperty: true }) &&
       panel.textContent.includes(${JSON.stringify(marker(k))}) &&
@@ -38,7 +42,15 @@ export function questionShown(k: number, n: number, marker: (k: number) => strin
   }`;
 }
 
+/**
+ * Calls `done` with the time once the current frame's rendering is done. A user-blocking task runs
+ * ahead of the page's own timers (work it defers with `setTimeout` would otherwise be counted).
+ */
 const AFTER_FRAME = `(done) => {
+  if (globalThis.scheduler && typeof scheduler.postTask === 'function') {
+    scheduler.postTask(() => done(performance.now()), { priority: 'user-blocking' });
+    return;
+  }
   const channel = new MessageChannel();
   channel.port1.onmessage = () => done(performance.now());
   channel.port2.postMessage(0);
@@ -70,14 +82,19 @@ export const START_DONE = `!!window.__benchStart && window.__benchStart.fcp !== 
  * - `fromPointerup`: from the finger's lift (`pointerup`) to the next animation frame after that
  *   one, i.e. the second frame after a handler that renders at once;
  * - `fromTouchstart`: from the finger's touch (`touchstart`) until that frame's rendering is done.
+ * `shown` is polled inside the frames, so it must be cheap; `confirm` (what `shown` stands for in
+ * full, which may read layout) is checked once that frame is rendered, off the clock. When it does
+ * not hold, the frame did not show the state after all and polling goes on with both.
  * The result is the promise `window.__benchTap`, carrying both in milliseconds.
  */
-export function armTap(shown: PageCondition): string {
+export function armTap(shown: PageCondition, confirm: PageCondition = '() => true'): string {
   return `(() => {
     window.__benchTap = new Promise((resolve) => {
       let touched = null;
       let lifted = null;
-      const shown = ${shown};
+      const cheap = ${shown};
+      const full = ${confirm};
+      let shown = cheap;
       const afterFrame = ${AFTER_FRAME};
       const once = { capture: true, once: true, passive: true };
       addEventListener('touchstart', (event) => (touched = event.timeStamp), once);
@@ -86,12 +103,19 @@ export function armTap(shown: PageCondition): string {
         const frame = () => {
           if (!shown()) return requestAnimationFrame(frame);
           const times = { fromTouchstart: NaN, fromPointerup: NaN };
+          let confirmed = false;
           let ends = 0;
           const end = (key, t, from) => {
             times[key] = from === null ? NaN : t - from;
-            if (++ends === 2) resolve(times);
+            if (++ends < 2) return;
+            if (confirmed) return resolve(times);
+            shown = () => cheap() && full();
+            requestAnimationFrame(frame);
           };
-          afterFrame((t) => end('fromTouchstart', t, touched));
+          afterFrame((t) => {
+            confirmed = full();
+            end('fromTouchstart', t, touched);
+          });
           requestAnimationFrame(() => end('fromPointerup', performance.now(), lifted));
         };
         requestAnimationFrame(frame);

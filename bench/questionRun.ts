@@ -5,7 +5,7 @@
 // figure compared is the median of the rounds' own ratios.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { BenchServer } from './server.ts';
-import { NODE_COUNT, pollUntil, questionShown } from './probes.ts';
+import { NODE_COUNT, pollUntil, questionNumberShown, questionShown } from './probes.ts';
 import { CPU_SLOWDOWN, median, PHONE, seedStorage } from './timing.ts';
 import { settle, tapToPainted, type TapTimes } from './touch.ts';
 
@@ -159,7 +159,10 @@ async function measureRound(
     const next: TapTimes[] = [];
     const noOp: TapTimes[] = [];
     for (let i = 0; i < Math.min(TAPS_PER_ROUND, n - 1); i++) {
-      next.push(await tapToPainted(page, cdp, NEXT, questionShown(i + 2, n, marker, OPTION_TEXT)));
+      const k = i + 2;
+      next.push(
+        await tapToPainted(page, cdp, NEXT, questionNumberShown(k, n), questionShown(k, n, marker, OPTION_TEXT)),
+      );
       await settle(page, GAP_MS);
       noOp.push(await tapToPainted(page, cdp, NO_OP_TARGET, '() => true'));
       await settle(page, GAP_MS);

@@ -34,14 +34,15 @@ function isTapTimes(value: unknown): value is TapTimes {
   );
 }
 
-/** A touch tap on `selector`, timed to the painted frame in which `shown` holds. */
+/** A touch tap on `selector`, timed to the painted frame in which `shown` (and then `confirm`) holds. */
 export async function tapToPainted(
   page: Page,
   cdp: CDPSession,
   selector: string,
   shown: PageCondition,
+  confirm?: PageCondition,
 ): Promise<TapTimes> {
-  await page.evaluate(armTap(shown));
+  await page.evaluate(armTap(shown, confirm));
   await touchTap(page, cdp, selector);
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
