@@ -1,4 +1,4 @@
-import { sql, type Expression, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type Kysely } from 'kysely';
 import { COLLECT_QUESTION } from '../../../contract/index.ts';
 import type { Tables } from '../db/schema.ts';
 import { openQuestionIds, type QuestionScope } from './access.ts';
@@ -97,6 +97,44 @@ export function trainingRepository(db: Kysely<Tables>) {
       .onConflict((oc) => oc.columns(['user_id', 'type', 'para']).doNothing())
       .returning('id'),
   );
+  // PostgreSQL toggles in one round trip: the insert runs only when the delete found nothing.
+  const toggledFavourite = prepared(db, { ...item, title: param<string>(), time: param<number>() }, (v) =>
+    db
+      .with('removed', (qc) =>
+        qc
+          .deleteFrom('collects')
+          .where('user_id', '=', v.userId)
+          .where('type', '=', v.kind)
+          .where('para', '=', v.para)
+          .returning('id'),
+      )
+      .with('added', (qc) =>
+        qc
+          .insertInto('collects')
+          .columns(['user_id', 'type', 'para', 'title', 'created_at'])
+          .expression(
+            qc
+              .selectNoFrom([
+                sql<number>`${v.userId}::integer`.as('user_id'),
+                sql<number>`${v.kind}::integer`.as('type'),
+                sql<string>`${v.para}::text`.as('para'),
+                sql<string>`${v.title}::text`.as('title'),
+                sql<number>`${v.time}::bigint`.as('created_at'),
+              ])
+              .where((eb) => eb.not(eb.exists(eb.selectFrom('removed').select('removed.id')))),
+          )
+          .onConflict((oc) => oc.columns(['user_id', 'type', 'para']).doNothing())
+          .returning('id'),
+      )
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('removed')
+          .select((r) => r.fn.countAll<number>().as('n'))
+          .as('removed'),
+        eb.selectFrom('added').select('added.id').as('added'),
+      ]),
+  );
+  const onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const favouriteId = prepared(db, item, (v) =>
     db
       .selectFrom('collects')
@@ -264,10 +302,16 @@ export function trainingRepository(db: Kysely<Tables>) {
     }): Promise<{ collect: false } | { collect: true; collect_id: number }> {
       // No transaction: a delete that finds the favourite ends it; otherwise an insert that a
       // concurrent toggle may have beaten, in which case the favourite is there all the same.
-      const removed = await deleteFavourite.first(favourite);
-      if (removed) return { collect: false };
-      const added = await insertFavourite.first(favourite);
-      const id = added?.id ?? (await favouriteId.first(favourite))?.id;
+      let added: number | null | undefined;
+      if (onPostgres) {
+        const toggled = await toggledFavourite.first(favourite);
+        if (Number(toggled?.removed ?? 0) > 0) return { collect: false };
+        added = toggled?.added;
+      } else {
+        if (await deleteFavourite.first(favourite)) return { collect: false };
+        added = (await insertFavourite.first(favourite))?.id;
+      }
+      const id = added ?? (await favouriteId.first(favourite))?.id;
       if (id === undefined) throw new Error('the favourite was neither there nor added');
       return { collect: true, collect_id: id };
     },
