@@ -125,7 +125,11 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: {
-      proxy: { '/app': 'http://localhost:8080', '/upload': 'http://localhost:8080' },
+      proxy: {
+        '/app': 'http://localhost:8080',
+        '/upload': 'http://localhost:8080',
+        '/lessons': 'http://localhost:8080',
+      },
     },
   };
 });

@@ -18,6 +18,7 @@ import {
   getWrongQuestion,
   saveUserTrain,
 } from './training.ts';
+import { getVideo } from './videos.ts';
 
 export const endpoints = {
   doLogin,
@@ -48,6 +49,7 @@ export const endpoints = {
   getTavikNews,
   getTavikNewsDetal,
   getTavikTeams,
+  getVideo,
 } as const;
 
 export type Endpoints = typeof endpoints;
@@ -82,3 +84,4 @@ export type CompanyArticle = Static<typeof import('./tavik.ts').CompanyArticle>;
 export type Trainer = Static<typeof import('./tavik.ts').Trainer>;
 export { TEAM_PAGE_ROWS } from './tavik.ts';
 export type LoginResult = Static<typeof import('./accounts.ts').LoginResult>;
+export type VideoLesson = Static<typeof import('./videos.ts').VideoLesson>;

@@ -24,6 +24,8 @@ import { newsRoutes } from './routes/news.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { tavikRoutes } from './routes/tavik.ts';
 import { trainingRoutes } from './routes/training.ts';
+import { lessonFiles, videoRoutes } from './routes/videos.ts';
+import { lessonSecret } from './lessons/secret.ts';
 
 export interface AppDeps {
   /** An open database to use instead of opening the one the config names; the caller closes it. */
@@ -49,6 +51,7 @@ const routeAreas: ((api: Api) => Promise<void>)[] = [
   examRoutes,
   newsRoutes,
   tavikRoutes,
+  videoRoutes,
 ];
 
 /** The pictures of the demo news, drawn by `npm run demo-pictures`; served beside the uploads. */
@@ -57,12 +60,15 @@ export const DEMO_PICTURE_DIR = fileURLToPath(new URL('../demo-pictures/news/', 
 /** The pictures of the firm's demo news and trainers, drawn by `npm run demo-pictures`. */
 export const TAVIK_PICTURE_DIR = fileURLToPath(new URL('../demo-pictures/tavik/', import.meta.url));
 
+/** The demo video lessons, drawn by `npm run demo-videos`; the lesson folder unless another is configured. */
+export const DEMO_VIDEO_DIR = fileURLToPath(new URL('../demo-videos/', import.meta.url));
+
 /**
  * A client path is `serverUrl + "/.." + path`; with a server path that begins with "/" the
- * browser asks for `//upload/x`, which is the file `/upload/x`.
+ * browser asks for `//upload/x`, which is the file `/upload/x` (and so for the lesson files).
  */
 export function foldUploadPath(url: string): string {
-  return url.replace(/^\/{2,}upload\//, '/upload/');
+  return url.replace(/^\/{2,}(upload|lessons)\//, '/$1/');
 }
 
 /** Builds the app server: migrated database, CORS, the client at `/`, files at `/upload/`, endpoints at `/app/`. */
@@ -100,6 +106,7 @@ export async function buildApp(
     loginGuards({ limits: config.login ?? {}, logN: config.scryptLogN, now, store: attemptStore, ...deps.guards }),
   );
 
+  app.decorate('lessons', { secret: lessonSecret(config), dir: config.lessonDir ?? DEMO_VIDEO_DIR });
   app.decorate(
     'writeBudget',
     new WriteBudget(attemptStore, config.writeBytesPerMinute ?? DEFAULT_WRITE_BYTES_PER_MINUTE, now),
@@ -138,6 +145,7 @@ export async function buildApp(
     decorateReply: false,
     index: false,
   });
+  lessonFiles(app);
   if (config.clientDir !== undefined && existsSync(config.clientDir)) {
     await registerClient(app, config.clientDir);
   } else {

@@ -37,6 +37,12 @@ export interface ServerConfig {
    * none: the socket's address is the client's, and the header is ignored).
    */
   trustProxy?: string[];
+  /** The secret that signs lesson addresses (at least 32 bytes); the same on every instance behind one address. */
+  lessonSecret?: string;
+  /** Without `lessonSecret`: the file that keeps a secret made on first start. */
+  lessonSecretFile?: string;
+  /** Folder of the lesson files (default: the demo clips). */
+  lessonDir?: string;
 }
 
 export const DEFAULT_SCRYPT_LOG_N = 17;
@@ -111,6 +117,8 @@ function logFormat(text: string | undefined): 'json' | 'console' | undefined {
  * `DATABASE_URL` (a `postgres://` address selects PostgreSQL; the uploads stay in the data folder),
  * `TAVIK_TRUST_PROXY` (comma-separated addresses or CIDR ranges of trusted reverse proxies),
  * `TAVIK_WRITE_BYTES_PER_MINUTE` (what one user's writes may add to the database in a minute),
+ * `TAVIK_LESSON_SECRET` (signs lesson addresses; default a secret kept in the data folder),
+ * `TAVIK_LESSON_DIR` (folder of the lesson files, default the demo clips),
  * the password-check and login limits and the connection limits (see the README).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -147,6 +155,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     }),
     ...givenInts(env, { writeBytesPerMinute: 'TAVIK_WRITE_BYTES_PER_MINUTE' }),
     trustProxy: trustedProxies(env['TAVIK_TRUST_PROXY']),
+    ...(env['TAVIK_LESSON_SECRET']?.trim()
+      ? { lessonSecret: env['TAVIK_LESSON_SECRET'].trim() }
+      : { lessonSecretFile: join(dataDir, 'lesson-secret') }),
+    ...optional('lessonDir', env['TAVIK_LESSON_DIR']?.trim() ? resolve(env['TAVIK_LESSON_DIR'].trim()) : undefined),
     http: {
       ...givenInts(
         env,

@@ -109,6 +109,7 @@ const calls: [EndpointName, (w: World) => CallParams][] = [
   ['getTavikNews', () => ({ big: '新闻动态', small: '公司新闻', pageNum: 1 })],
   ['getTavikNewsDetal', (w) => ({ id: w.companyArticleId, userId: w.userId })],
   ['getTavikTeams', () => ({ page: 1, rows: 5 })],
+  ['getVideo', (w) => ({ dirId: w.courseId })],
   ['getQuestionCollect', (w) => ({ userId: w.userId, dirId: w.courseId })],
   ['deleteCollectQuestion', (w) => ({ userId: w.userId })],
   ['deleteWrongQuestion', (w) => ({ questionId: w.questionId, userId: w.userId, dirId: w.courseId })],

@@ -21,6 +21,7 @@ describe('redactUrl', () => {
     ['/app/x?token', '/app/x?token'],
     ['/app/getchapters?pid=3&callback=cb', '/app/getchapters?pid=3&callback=cb'],
     ['/index.html', '/index.html'],
+    ['/lessons/a.mp4?u=7&e=1767225600&sig=Ab-_9', '/lessons/a.mp4?u=7&e=1767225600&sig=***'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -10,10 +10,10 @@ function decodeName(raw: string): string {
   }
 }
 
-/** Names whose values never reach a log: tokens, every kind of password, SMS codes. */
+/** Names whose values never reach a log: tokens, every kind of password, SMS codes, the signatures of lesson addresses. */
 export function isSecretParam(name: string): boolean {
   const lower = decodeName(name).toLowerCase();
-  return lower === 'token' || lower === 'code' || lower.includes('password');
+  return lower === 'token' || lower === 'code' || lower === 'sig' || lower.includes('password');
 }
 
 /** The URL with the value of every secret query parameter replaced by "***". */

@@ -9,6 +9,7 @@ import { createRuns, type Runs } from './runs.ts';
 import { initSetting } from './setting.ts';
 import type { SwitchButton } from './switches.ts';
 import { train } from './train.ts';
+import { videoList } from './videos.ts';
 
 train.rootId = getUrlParam('id') ?? undefined;
 
@@ -31,6 +32,7 @@ void startPage('profection', ({ panels, request }) => {
   const runs = createRuns({ panels, request });
   wired.runs = runs;
   wired.switchOff = wireModuleButtons(document);
+  videoList({ panels, request });
   void runs.resendUnsaved();
   return { back: runs.back };
 });

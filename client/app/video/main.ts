@@ -1,7 +1,11 @@
 import '../../ui/ui.css';
-import { goto_home } from '../base/nav.ts';
+import './video.css';
 import { startPage } from '../base/start.ts';
+import { startPlayer } from './player.ts';
 
 void startPage('video', () => {
-  document.getElementById('homeBtn')?.addEventListener('click', goto_home);
+  startPlayer({
+    player: document.getElementById('player') as HTMLVideoElement,
+    back: document.getElementById('videoBack') as HTMLButtonElement,
+  });
 });

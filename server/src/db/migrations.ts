@@ -415,6 +415,21 @@ export const steps: readonly Step[] = [
       await db.schema.createIndex('trainers_sort').on('trainers').columns(['sort', 'id']).execute();
     },
   },
+  {
+    name: '0012_video_lessons',
+    async up(db, d) {
+      // file: the name of the lesson's file in the lesson folder; several lessons may play one file.
+      await d
+        .id(db.schema.createTable('videos'))
+        .addColumn('course_id', 'integer', (c) => parent('courses', 'cascade')(c).notNull())
+        .addColumn('name', 'text', notNull)
+        .addColumn('file', 'text', notNull)
+        .addColumn('sort', 'integer', sortColumn)
+        .execute();
+      await db.schema.createIndex('videos_course').on('videos').columns(['course_id', 'sort', 'id']).execute();
+      await db.schema.createIndex('videos_file').on('videos').column('file').execute();
+    },
+  },
 ];
 
 /**

@@ -127,4 +127,6 @@ export interface Tables {
     description: string;
     sort: Generated<number>;
   };
+  /** A course's video lessons in their order; `file` names the lesson's file in the lesson folder. */
+  videos: { id: Generated<number>; course_id: number; name: string; file: string; sort: Generated<number> };
 }

@@ -10,6 +10,7 @@ import { questionsRepository } from './questions.ts';
 import { tavikRepository } from './tavik.ts';
 import { tokensRepository } from './tokens.ts';
 import { trainingRepository } from './training.ts';
+import { videosRepository } from './videos.ts';
 
 /** Every query of the app server, one repository per area. */
 export function repositories(db: Kysely<Tables>) {
@@ -24,6 +25,7 @@ export function repositories(db: Kysely<Tables>) {
     exams: examsRepository(db),
     news: newsRepository(db),
     tavik: tavikRepository(db),
+    videos: videosRepository(db),
   };
 }
 

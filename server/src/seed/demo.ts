@@ -13,6 +13,7 @@ import {
 } from './content/index.ts';
 import { companyPicturePath, portraitPath } from './content/tavikPictures.ts';
 import { picturePath } from './content/newsPictures.ts';
+import { demoLessons } from './content/videos.ts';
 import { fixture, type Fixture } from './fixture.ts';
 import { repositories } from '../repositories/index.ts';
 
@@ -181,6 +182,7 @@ export async function seedDemo(db: Database, options: DemoOptions): Promise<Demo
         await f.exam(built.sequence(exam.sequence), exam.name, built.questions(...exam.questionKeys));
       for (const level of course.levels ?? [])
         await f.level(built.id, level.name, built.questions(...level.questionKeys));
+      for (const lesson of demoLessons(course.name)) await f.video(built.id, lesson.name, lesson.file);
       courseIds[industry.industry].push(built.id);
     }
   }

@@ -121,6 +121,8 @@ export interface Fixture {
   companyArticle(subcategoryId: number, spec?: ArticleFixtureSpec): Promise<number>;
   /** A trainer after the others (default: a picture tag, a name, a title and a description); returns its id. */
   trainer(spec?: Partial<TrainerSpec>): Promise<number>;
+  /** A video lesson at the end of the course's list, playing the file of the lesson folder; returns its id. */
+  video(courseId: number, name: string, file?: string): Promise<number>;
 }
 
 export interface ArticleFixtureSpec {
@@ -323,5 +325,6 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
         title: spec.title ?? '高级培训师',
         description: spec.description ?? '从事企业培训多年。',
       }),
+    video: (courseId, name, file = 'lesson-1.mp4') => repos.videos.addVideo(courseId, name, file),
   };
 }
