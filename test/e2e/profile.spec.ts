@@ -151,6 +151,25 @@ test('a password change takes the old password, and the login form then offers t
   await expect(page).toHaveURL(/\/home\.html$/);
 });
 
+test('a password change without a reply keeps what was typed and the remembered password', async ({ page }) => {
+  await signIn(page, ACCOUNT);
+  await openProfile(page);
+  await page.locator('#changePasswordBtn').click();
+  await page.route('**/app/savePassword?*', (route) => route.abort('connectionreset'));
+  const typed = { '#oldpassword': DEMO_PASSWORD, '#newpassword': 'new-pass-1', '#fomfirepassowrd': 'new-pass-1' };
+  for (const [id, value] of Object.entries(typed)) await page.locator(id).fill(value);
+  await page.locator('#resetPasswordBtn').click();
+  await answerPopup(page, '修改密码错误');
+  await expect(page.locator('.kx-mask')).toBeHidden();
+  for (const [id, value] of Object.entries(typed)) await expect(page.locator(id)).toHaveValue(value);
+  await page.unroute('**/app/savePassword?*');
+  await page.locator('#header_default [data-back]').click();
+  await page.locator('#header_default [data-back]').click();
+  await page.locator('#menuBtn').click();
+  await page.locator('#exitBtn').click();
+  await expect(page.locator('#loginpassword')).toHaveValue(DEMO_PASSWORD);
+});
+
 test('a picture from the album is previewed, uploaded with its progress and becomes the head picture', async ({
   page,
   server,
