@@ -7,6 +7,7 @@ import { getExam, getThroughList, saveThroughScore, saveUserExam } from './exams
 import { getLessions, getModuleState } from './home.ts';
 import { getNewsDetal, getNewsInfo, getNewsInfoList, getPicNews } from './news.ts';
 import { getchapters, getSeqChapter, getSetting } from './questions.ts';
+import { getUserInfo, saveFeedback, savePassword, saveUserInfo } from './profile.ts';
 import { getTavikNews, getTavikNewsDetal, getTavikNewsType, getTavikTeams } from './tavik.ts';
 import {
   addUserRead,
@@ -50,6 +51,10 @@ export const endpoints = {
   getTavikNewsDetal,
   getTavikTeams,
   getVideo,
+  getUserInfo,
+  saveUserInfo,
+  savePassword,
+  saveFeedback,
 } as const;
 
 export type Endpoints = typeof endpoints;
@@ -85,3 +90,6 @@ export type Trainer = Static<typeof import('./tavik.ts').Trainer>;
 export { TEAM_PAGE_ROWS } from './tavik.ts';
 export type LoginResult = Static<typeof import('./accounts.ts').LoginResult>;
 export type VideoLesson = Static<typeof import('./videos.ts').VideoLesson>;
+export type UserProfile = Static<typeof import('./profile.ts').UserProfile>;
+export { PROFILE_LIMITS } from './profile.ts';
+export { MAX_UPLOAD_BYTES, UPLOAD_ENDPOINTS, UPLOAD_FIELD, type UploadEndpoint } from './uploads.ts';

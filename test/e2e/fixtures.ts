@@ -28,6 +28,8 @@ export interface TestServer {
   fixture: Fixture;
   /** Ids of the demo rows; null with `seed: 'empty'`. */
   demo: DemoSummary | null;
+  /** The folder the uploads are stored in. */
+  uploadDir: string;
 }
 
 const SCRYPT_LOG_N = TEST_SCRYPT_LOG_N;
@@ -74,7 +76,8 @@ async function startServerOn(port: number, seed: Seed): Promise<RunningServer> {
   try {
     const demo = seed === 'demo' ? await seedDemo(db, { scryptLogN: SCRYPT_LOG_N }) : null;
     await app.listen({ host: '127.0.0.1', port });
-    return { server: { url, db, fixture: fixture(db, { scryptLogN: SCRYPT_LOG_N }), demo }, close };
+    const uploadDir = join(dir, 'upload');
+    return { server: { url, db, fixture: fixture(db, { scryptLogN: SCRYPT_LOG_N }), demo, uploadDir }, close };
   } catch (error) {
     await close();
     throw error;

@@ -1,16 +1,19 @@
 import '../../ui/ui.css';
 import { push } from '../../platform/index.ts';
 import { initMenu } from '../../ui/menu.ts';
-import { fileUrl } from '../base/config.ts';
 import { doing } from '../base/dialogs.ts';
 import { KEYS } from '../base/keys.ts';
 import { openPage } from '../base/nav.ts';
 import { levelCaption } from '../base/roles.ts';
 import { startPage } from '../base/start.ts';
 import { store } from '../base/store.ts';
+import { initAvatar, showHead } from './avatar.ts';
 import { chooseCourse } from './courses.ts';
+import { initFeedback } from './feedback.ts';
 import { initIndustrySwitch } from './industry.ts';
 import { closedButtons } from './modules.ts';
+import { initPassword } from './password.ts';
+import { initProfile } from './profile.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -52,9 +55,11 @@ void startPage('home', ({ panels, request }) => {
       textContent: `等级：${levelCaption(store().get(KEYS.role))} 升级方式请咨询塔维咨询管理员`,
     }),
   );
-  (byId('feedbackPhone') as HTMLInputElement).value = store().get(KEYS.phone) ?? '';
-  const head = store().get(KEYS.head);
-  if (head !== null && head !== '' && head !== 'null') (byId('userHead') as HTMLImageElement).src = fileUrl(head);
+  showHead(store().get(KEYS.head));
+  initProfile(panels, request);
+  initPassword(request);
+  initAvatar();
+  initFeedback(request);
   // The notification that launched the app; nothing of it is loaded where no push client exists.
   if (push) {
     const client = push;

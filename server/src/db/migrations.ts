@@ -416,6 +416,22 @@ export const steps: readonly Step[] = [
     },
   },
   {
+    // The profile a user keeps themselves, and the feedback they send the firm.
+    name: '0010_profile',
+    async up(db, d) {
+      for (const column of ['area', 'post', 'college', 'qq', 'sign'])
+        await db.schema.alterTable('users').addColumn(column, 'text').execute();
+      await d
+        .id(db.schema.createTable('feedback'))
+        .addColumn('user_id', 'integer', (c) => parent('users', 'cascade')(c).notNull())
+        .addColumn('content', 'text', notNull)
+        .addColumn('phone', 'text')
+        .addColumn('created_at', d.time, notNull)
+        .execute();
+      await db.schema.createIndex('feedback_user').on('feedback').column('user_id').execute();
+    },
+  },
+  {
     name: '0012_video_lessons',
     async up(db, d) {
       // file: the name of the lesson's file in the lesson folder; several lessons may play one file.

@@ -16,6 +16,11 @@ export interface Tables {
     industry_id: number;
     registration_id: string | null;
     created_at: number;
+    area: string | null;
+    post: string | null;
+    college: string | null;
+    qq: string | null;
+    sign: string | null;
   };
   tokens: {
     id: Generated<number>;
@@ -129,4 +134,6 @@ export interface Tables {
   };
   /** A course's video lessons in their order; `file` names the lesson's file in the lesson folder. */
   videos: { id: Generated<number>; course_id: number; name: string; file: string; sort: Generated<number> };
+  /** What a user sent the firm through the feedback panel; `phone` as the client sent it. */
+  feedback: { id: Generated<number>; user_id: number; content: string; phone: string | null; created_at: number };
 }

@@ -6,6 +6,7 @@ import { attemptsRepository } from './attempts.ts';
 import { examsRepository } from './exams.ts';
 import { homeRepository } from './home.ts';
 import { newsRepository } from './news.ts';
+import { profileRepository } from './profile.ts';
 import { questionsRepository } from './questions.ts';
 import { tavikRepository } from './tavik.ts';
 import { tokensRepository } from './tokens.ts';
@@ -26,6 +27,7 @@ export function repositories(db: Kysely<Tables>) {
     news: newsRepository(db),
     tavik: tavikRepository(db),
     videos: videosRepository(db),
+    profile: profileRepository(db),
   };
 }
 
