@@ -127,4 +127,18 @@ export interface Tables {
     description: string;
     sort: Generated<number>;
   };
+  /** The latest SMS code of a phone and purpose: a salted digest, never the code itself. */
+  sms_codes: {
+    id: Generated<number>;
+    phone: string;
+    purpose: string;
+    code_hash: Buffer;
+    code_salt: Buffer;
+    created_at: number;
+    expires_at: number;
+    wrong_tries: Generated<number>;
+    used_at: number | null;
+  };
+  /** What the demo SMS sender sent (demo and tests only; a provider writes nothing here). */
+  sms_outbox: { id: Generated<number>; phone: string; purpose: string; code: string; created_at: number };
 }
