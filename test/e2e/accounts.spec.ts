@@ -24,8 +24,11 @@ async function outboxCode(server: TestServer, phone: string): Promise<string> {
   return code;
 }
 
+/** A picture of the settled screen, for looking at (only when TAVIK_SHOTS names a folder). */
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -36,6 +39,8 @@ test('a newcomer registers a number with the code sent to it, chooses an industr
 }) => {
   const calls = recordCalls(page);
   await page.goto('/index.html');
+  await expectAccessible(page, 'the login page with its registration and recovery links');
+  await shot(page, 'login');
   await page.getByRole('button', { name: '新用户注册' }).click();
   await expect(page.locator('#regedit')).toBeVisible();
   await expect(page.locator('#header_account [data-title]')).toHaveText('新用户注册');

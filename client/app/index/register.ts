@@ -113,10 +113,7 @@ export function regeditScreen(request: Request, login: () => void): Regedit {
           h('img', { src: '/images/info.svg', alt: '', width: 56, height: 56 }),
           h('p', { class: 'kx-openpop-text' }, '选择行业后不可更换'),
         ),
-        buttons: [
-          { label: '取消' },
-          { label: '确定', primary: true, action: () => void openPage('home') },
-        ],
+        buttons: [{ label: '取消' }, { label: '确定', primary: true, action: () => void openPage('home') }],
       });
     },
   };
