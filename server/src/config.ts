@@ -30,7 +30,7 @@ export interface ServerConfig {
   /** Bounds of the password checks and the failed-login limits (defaults in security/login.ts). */
   login?: Partial<LoginLimits>;
   /** Where SMS codes go (see security/smsCodes.ts); without it no code can be sent. */
-  sms?: SmsSetting;
+  sms?: SmsSetting | undefined;
   /** Lifetime, tries and send limits of SMS codes (defaults in security/smsCodes.ts). */
   smsLimits?: Partial<SmsLimits>;
   /** Connection and time limits (defaults in security/http.ts). */

@@ -11,14 +11,14 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 const value = (id: string) => byId<HTMLInputElement>(id).value;
 
 export interface Regedit {
-  step1(): void;
-  step2(): void;
-  checkRegeditForm(): boolean;
-  chooseIndustry(id: string | number): void;
-  regedit(): Promise<void>;
+  step1: () => void;
+  step2: () => void;
+  checkRegeditForm: () => boolean;
+  chooseIndustry: (id: string | number) => void;
+  regedit: () => Promise<void>;
   /** Step 2: one full-width button per industry, in the order of the list. */
-  showIndustries(list: readonly Industry[]): void;
-  openpop(): void;
+  showIndustries: (list: readonly Industry[]) => void;
+  openpop: () => void;
 }
 
 /** `login` is the login button's action: run with the new account placed in the login form. */
