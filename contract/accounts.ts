@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { endpoint } from './endpoint.ts';
 import { LooseNumber, Named, NoResult, Nullable } from './loose.ts';
-import { text, TEXT_LIMITS, userRef } from './params.ts';
+import { optionalId, text, TEXT_LIMITS, userRef } from './params.ts';
 
 const Opt = Type.Optional;
 
@@ -41,4 +41,48 @@ export const getIndustryList = endpoint({
   signedIn: false,
   params: {},
   result: Type.Array(Named),
+});
+
+/** The longest SMS code text the server reads; a real code has six digits. */
+const SMS_CODE_TEXT = 16;
+
+/** Sends a registration code to the phone; the client ignores the reply. */
+export const sendSmsForRegist = endpoint({
+  name: 'sendSmsForRegist',
+  signedIn: false,
+  params: { phone: Opt(text(TEXT_LIMITS.account)) },
+  result: NoResult,
+});
+
+/** Sends a password-recovery code to the phone of an account; the client ignores the reply. */
+export const sendSmsForPassword = endpoint({
+  name: 'sendSmsForPassword',
+  signedIn: false,
+  params: { phone: Opt(text(TEXT_LIMITS.account)) },
+  result: NoResult,
+});
+
+/** A new account for the phone number, with the code sent to it; a refusal carries its reason in `msg`. */
+export const doRegidit = endpoint({
+  name: 'doRegidit',
+  signedIn: false,
+  params: {
+    'user.account': Opt(text(TEXT_LIMITS.account)),
+    'user.password': Opt(text(TEXT_LIMITS.password)),
+    'user.industry_id': Opt(optionalId()),
+    code: Opt(text(SMS_CODE_TEXT)),
+  },
+  result: NoResult,
+});
+
+/** A new password for the account of the phone number, with the code sent to it; a refusal carries `msg`. */
+export const doChangePassword = endpoint({
+  name: 'doChangePassword',
+  signedIn: false,
+  params: {
+    phone: Opt(text(TEXT_LIMITS.account)),
+    password: Opt(text(TEXT_LIMITS.password)),
+    code: Opt(text(SMS_CODE_TEXT)),
+  },
+  result: NoResult,
 });

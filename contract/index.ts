@@ -1,7 +1,15 @@
 // Every endpoint of the app server, once: the server validates from these schemas, the client
 // takes only their types (`import type`), so no validator reaches the browser.
 import type { Static } from '@sinclair/typebox';
-import { doLogin, getIndustryList, logout } from './accounts.ts';
+import {
+  doChangePassword,
+  doLogin,
+  doRegidit,
+  getIndustryList,
+  logout,
+  sendSmsForPassword,
+  sendSmsForRegist,
+} from './accounts.ts';
 import type { CallerParams, Endpoint } from './endpoint.ts';
 import { getExam, getThroughList, saveThroughScore, saveUserExam } from './exams.ts';
 import { getLessions, getModuleState } from './home.ts';
@@ -55,6 +63,10 @@ export const endpoints = {
   saveUserInfo,
   savePassword,
   saveFeedback,
+  sendSmsForRegist,
+  sendSmsForPassword,
+  doRegidit,
+  doChangePassword,
 } as const;
 
 export type Endpoints = typeof endpoints;

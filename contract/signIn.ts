@@ -11,6 +11,10 @@ export const EXPIRED_LOGIN_CODE = 10000;
 export const PUBLIC_ENDPOINTS: Readonly<Record<string, 'no token' | 'with token'>> = {
   doLogin: 'no token',
   getIndustryList: 'no token',
+  sendSmsForRegist: 'no token',
+  sendSmsForPassword: 'no token',
+  doRegidit: 'no token',
+  doChangePassword: 'no token',
   // Logout ends the session on the phone whatever the server answers.
   logout: 'with token',
 };

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/connection.ts';
 import type { HttpLimits } from './security/http.ts';
 import type { LoginLimits } from './security/login.ts';
+import type { SmsLimits, SmsSetting } from './security/smsCodes.ts';
 
 /** Everything the app server needs to know about its surroundings. */
 export interface ServerConfig {
@@ -28,6 +29,10 @@ export interface ServerConfig {
   logFormat?: 'json' | 'console';
   /** Bounds of the password checks and the failed-login limits (defaults in security/login.ts). */
   login?: Partial<LoginLimits>;
+  /** Where SMS codes go (see security/smsCodes.ts); without it no code can be sent. */
+  sms?: SmsSetting | undefined;
+  /** Lifetime, tries and send limits of SMS codes (defaults in security/smsCodes.ts). */
+  smsLimits?: Partial<SmsLimits>;
   /** Connection and time limits (defaults in security/http.ts). */
   http?: Partial<HttpLimits>;
   /** Bytes one user's writes may add to the database in a minute (default in security/writeBudget.ts). */
@@ -119,6 +124,7 @@ function logFormat(text: string | undefined): 'json' | 'console' | undefined {
  * `TAVIK_WRITE_BYTES_PER_MINUTE` (what one user's writes may add to the database in a minute),
  * `TAVIK_LESSON_SECRET` (signs lesson addresses; default a secret kept in the data folder),
  * `TAVIK_LESSON_DIR` (folder of the lesson files, default the demo clips),
+ * `TAVIK_SMS_ADDRESS_SENDS`, `TAVIK_SMS_ADDRESS_WINDOW_SECONDS` (SMS codes one client address may ask for),
  * the password-check and login limits and the connection limits (see the README).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -154,6 +160,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       loginWindowSeconds: 'TAVIK_LOGIN_WINDOW_SECONDS',
     }),
     ...givenInts(env, { writeBytesPerMinute: 'TAVIK_WRITE_BYTES_PER_MINUTE' }),
+    smsLimits: givenInts(env, {
+      addressSends: 'TAVIK_SMS_ADDRESS_SENDS',
+      addressWindowSeconds: 'TAVIK_SMS_ADDRESS_WINDOW_SECONDS',
+    }),
     trustProxy: trustedProxies(env['TAVIK_TRUST_PROXY']),
     ...(env['TAVIK_LESSON_SECRET']?.trim()
       ? { lessonSecret: env['TAVIK_LESSON_SECRET'].trim() }

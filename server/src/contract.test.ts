@@ -17,6 +17,9 @@ interface World {
   newsTypeId: number;
   articleId: number;
   companyArticleId: number;
+  /** SMS codes sent to a new number (registration) and to the first demo account (recovery). */
+  registCode: string;
+  passwordCode: string;
 }
 
 let t: TestApp;
@@ -53,7 +56,13 @@ beforeAll(async () => {
   if (!Value.Check(endpoints.getQuestion.result, run)) throw new Error('no questions');
   const levels = resultOf(await t.call('getThroughList', { token, rootId: courseId }));
   if (!Value.Check(endpoints.getThroughList.result, levels)) throw new Error('no levels');
+  const codeFor = async (name: string, phone: string) => {
+    resultOf(await t.call(name, { phone }));
+    return (await t.app.repos.accounts.outbox(phone))[0]?.code ?? '';
+  };
   w = {
+    registCode: await codeFor('sendSmsForRegist', '16600000001'),
+    passwordCode: await codeFor('sendSmsForPassword', '13900000001'),
     userId: Number(login.id),
     courseId,
     leafId: firstLeaf(tree) ?? 0,
@@ -155,6 +164,18 @@ const calls: [EndpointName, (w: World) => CallParams][] = [
   ['savePassword', (w) => ({ id: w.userId, oldpassword: DEMO_PASSWORD, newpassword: DEMO_PASSWORD })],
   ['saveFeedback', (w) => ({ 'feedback.user_id': w.userId, 'feedback.content': '很好', 'feedback.phone': '' })],
   ['logout', (w) => ({ userId: w.userId })],
+  ['sendSmsForRegist', () => ({ phone: '16600000002' })],
+  ['sendSmsForPassword', () => ({ phone: '13900000003' })],
+  [
+    'doRegidit',
+    (w) => ({
+      'user.account': '16600000001',
+      'user.password': 'new-secret',
+      'user.industry_id': w.industryId,
+      code: w.registCode,
+    }),
+  ],
+  ['doChangePassword', (w) => ({ phone: '13900000001', password: DEMO_PASSWORD, code: w.passwordCode })],
 ];
 
 describe('every endpoint of the contract', () => {

@@ -54,6 +54,9 @@ async function main(): Promise<void> {
     ...(mode === 'demo' ? { seedDemo: (fresh: Database) => seedDemo(fresh, { scryptLogN: config.scryptLogN }) } : {}),
   });
 
+  // The demo's codes go to the outbox and the console (never the request log); a deployment
+  // plugs in its SMS provider as `config.sms`.
+  if (mode === 'demo') config.sms ??= { kind: 'demo', print: (line) => console.log(line) };
   const { app } = await buildApp(config, { db });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -75,6 +75,19 @@ export class PasswordChecker {
     this.standIn = { hash: randomBytes(KEY_LENGTH), salt: randomBytes(SALT_LENGTH), logN: options.logN };
   }
 
+  /** A new stored password at the cost of new passwords, derived within the same bound as the checks. */
+  async hash(password: string): Promise<PasswordHash | 'busy'> {
+    const salt = randomBytes(SALT_LENGTH);
+    const { logN } = this.standIn;
+    try {
+      const hash = await this.gate.run(() => this.derive(password, salt, logN, KEY_LENGTH));
+      return { hash, salt, logN };
+    } catch (error) {
+      if (error instanceof GateFull) return 'busy';
+      throw error;
+    }
+  }
+
   /** Checks `password` against `stored`; without a stored hash (no such account) the answer is `wrong`, at the same cost. */
   async check(password: string, stored: PasswordHash | undefined): Promise<CheckOutcome> {
     try {

@@ -59,6 +59,8 @@ export async function testApp(overrides: Partial<ServerConfig> = {}, deps: Omit<
     tokenMaxSeconds: 24 * 3600,
     allowedOrigins: ['http://localhost:5173'],
     logger: false,
+    // Codes go to the outbox table, where tests read them.
+    sms: { kind: 'demo' },
     ...overrides,
   };
   const database = await openTestDatabase();

@@ -64,6 +64,8 @@ async function startServerOn(port: number, seed: Seed): Promise<RunningServer> {
     tokenMaxSeconds: 7 * 24 * 60 * 60,
     allowedOrigins: [url, `http://localhost:${port}`],
     logger: false,
+    // SMS codes go to the outbox table of this database, where the journeys read them.
+    sms: { kind: 'demo' },
   }).catch(async (error: unknown) => {
     await rm(dir, { recursive: true, force: true });
     throw error;

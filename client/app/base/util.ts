@@ -1,4 +1,5 @@
 /** Small helpers shared by every page: page parameters, the callback key, phone and e-mail checks. */
+import { isPhone } from '../../../contract/phone.ts';
 
 /** Decodes %XX and %uXXXX escapes the way old browsers' `unescape` did; "+" stays "+". */
 export function legacyUnescape(text: string): string {
@@ -34,12 +35,10 @@ export function callbackkey(random: () => number = Math.random): string {
   return key;
 }
 
-const PHONE = /^(?:0|86|17951)?(?:13[0-9]|15[0-35-9]|18[0-9]|14[57])[0-9]{8}$/;
 const EMAIL = /^\w+(?:[-.]\w+)*@[A-Za-z0-9]+(?:[-.][A-Za-z0-9]+)*\.[A-Za-z0-9]+$/;
 
-export function isPhone(text: string): boolean {
-  return PHONE.test(text);
-}
+/** A mobile number with one of today's prefixes (the table the server applies too). */
+export { isPhone };
 
 export function isEmail(text: string): boolean {
   return EMAIL.test(text);

@@ -416,6 +416,33 @@ export const steps: readonly Step[] = [
     },
   },
   {
+    // SMS codes of registration and password recovery: the latest code of a phone and purpose,
+    // kept only as a salted digest; the outbox holds what the demo sender "sent".
+    name: '0009_sms_codes',
+    async up(db, d) {
+      await d
+        .id(db.schema.createTable('sms_codes'))
+        .addColumn('phone', 'text', notNull)
+        .addColumn('purpose', 'text', notNull)
+        .addColumn('code_hash', d.blob, notNull)
+        .addColumn('code_salt', d.blob, notNull)
+        .addColumn('created_at', d.time, notNull)
+        .addColumn('expires_at', d.time, notNull)
+        .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used_at', d.time)
+        .addUniqueConstraint('sms_codes_phone_purpose', ['phone', 'purpose'])
+        .execute();
+      await d
+        .id(db.schema.createTable('sms_outbox'))
+        .addColumn('phone', 'text', notNull)
+        .addColumn('purpose', 'text', notNull)
+        .addColumn('code', 'text', notNull)
+        .addColumn('created_at', d.time, notNull)
+        .execute();
+      await db.schema.createIndex('sms_outbox_phone').on('sms_outbox').columns(['phone', 'id']).execute();
+    },
+  },
+  {
     // The profile a user keeps themselves, and the feedback they send the firm.
     name: '0010_profile',
     async up(db, d) {

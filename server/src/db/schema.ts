@@ -136,4 +136,18 @@ export interface Tables {
   videos: { id: Generated<number>; course_id: number; name: string; file: string; sort: Generated<number> };
   /** What a user sent the firm through the feedback panel; `phone` as the client sent it. */
   feedback: { id: Generated<number>; user_id: number; content: string; phone: string | null; created_at: number };
+  /** The latest SMS code of a phone and purpose: a salted digest, never the code itself. */
+  sms_codes: {
+    id: Generated<number>;
+    phone: string;
+    purpose: string;
+    code_hash: Buffer;
+    code_salt: Buffer;
+    created_at: number;
+    expires_at: number;
+    wrong_tries: Generated<number>;
+    used_at: number | null;
+  };
+  /** What the demo SMS sender sent (demo and tests only; a provider writes nothing here). */
+  sms_outbox: { id: Generated<number>; phone: string; purpose: string; code: string; created_at: number };
 }

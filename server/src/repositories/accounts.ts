@@ -13,6 +13,16 @@ export interface LoginUser {
   industry_id: number;
 }
 
+/** The latest SMS code of a phone and purpose, as stored. */
+export interface StoredSmsCode {
+  id: number;
+  hash: Buffer;
+  salt: Buffer;
+  expiresAt: number;
+  wrongTries: number;
+  usedAt: number | null;
+}
+
 export interface NewUser {
   account: string;
   password: PasswordHash;
@@ -109,6 +119,142 @@ export function accountsRepository(db: Kysely<Tables>) {
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
+    },
+
+    /** Adds the user unless the account exists already; the new id, or undefined when it existed. */
+    async addUserIfNew(user: NewUser): Promise<number | undefined> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          account: user.account,
+          password_hash: user.password.hash,
+          password_salt: user.password.salt,
+          password_log_n: user.password.logN,
+          nick: user.nick,
+          head_pic: user.headPic,
+          phone: user.phone,
+          role: user.role,
+          industry_id: user.industryId,
+          registration_id: user.registrationId,
+          created_at: user.createdAt,
+        })
+        .onConflict((oc) => oc.column('account').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id;
+    },
+
+    async userIdOf(account: string): Promise<number | undefined> {
+      const row = await db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirst();
+      return row?.id;
+    },
+
+    async industryExists(id: number): Promise<boolean> {
+      return (await db.selectFrom('industries').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    },
+
+    /** A new password ends every session of the account: its tokens are revoked with the change. */
+    async setPassword(userId: number, password: PasswordHash, now: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: password.hash, password_salt: password.salt, password_log_n: password.logN })
+          .where('id', '=', userId)
+          .execute();
+        await trx
+          .updateTable('tokens')
+          .set({ revoked_at: now })
+          .where('user_id', '=', userId)
+          .where('revoked_at', 'is', null)
+          .execute();
+      });
+    },
+
+    /** Stores the new code of a phone and purpose in place of the one before, with no tries and unused. */
+    async saveSmsCode(code: {
+      phone: string;
+      purpose: string;
+      hash: Buffer;
+      salt: Buffer;
+      createdAt: number;
+      expiresAt: number;
+    }): Promise<void> {
+      const values = {
+        code_hash: code.hash,
+        code_salt: code.salt,
+        created_at: code.createdAt,
+        expires_at: code.expiresAt,
+        wrong_tries: 0,
+        used_at: null,
+      };
+      await db
+        .insertInto('sms_codes')
+        .values({ phone: code.phone, purpose: code.purpose, ...values })
+        .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet(values))
+        .execute();
+    },
+
+    async smsCode(phone: string, purpose: string): Promise<StoredSmsCode | undefined> {
+      const row = await db
+        .selectFrom('sms_codes')
+        .select(['id', 'code_hash', 'code_salt', 'expires_at', 'wrong_tries', 'used_at'])
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      return {
+        id: row.id,
+        hash: row.code_hash,
+        salt: row.code_salt,
+        expiresAt: Number(row.expires_at),
+        wrongTries: Number(row.wrong_tries),
+        usedAt: row.used_at === null ? null : Number(row.used_at),
+      };
+    },
+
+    /** Counts a wrong try of an unused code below `maxTries`; false when the code had no try left. */
+    async countWrongSmsTry(id: number, maxTries: number): Promise<boolean> {
+      const result = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .where('wrong_tries', '<', maxTries)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /**
+     * Marks the code used, in one statement, when it is still unused, unexpired and has tries left:
+     * of two calls with the same code only one gets true.
+     */
+    async useSmsCode(id: number, now: number, maxTries: number): Promise<boolean> {
+      const result = await db
+        .updateTable('sms_codes')
+        .set({ used_at: now })
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .where('wrong_tries', '<', maxTries)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    async addToOutbox(sms: { phone: string; purpose: string; code: string; createdAt: number }): Promise<void> {
+      await db
+        .insertInto('sms_outbox')
+        .values({ phone: sms.phone, purpose: sms.purpose, code: sms.code, created_at: sms.createdAt })
+        .execute();
+    },
+
+    /** The demo outbox of a phone, newest first. */
+    outbox(phone: string): Promise<{ purpose: string; code: string; created_at: number }[]> {
+      return db
+        .selectFrom('sms_outbox')
+        .select(['purpose', 'code', 'created_at'])
+        .where('phone', '=', phone)
+        .orderBy('id', 'desc')
+        .execute();
     },
   };
 }

@@ -1,7 +1,25 @@
 import { endpoints } from '../../../contract/index.ts';
 import { assertSameUser, issueToken, tokenHash, tokenUser } from '../auth.ts';
 import { fail, ok, serve, type Api } from '../jsonp.ts';
-import { checkLogin } from '../security/login.ts';
+import { isMobileNumber } from '../../../contract/phone.ts';
+import { DatabaseAttemptStore } from '../security/databaseAttemptStore.ts';
+import { checkLogin, SERVER_BUSY } from '../security/login.ts';
+import { senderFor, SMS_MESSAGES, SmsCodes, type SendVerdict } from '../security/smsCodes.ts';
+import type { FastifyBaseLogger } from 'fastify';
+
+/** The reasons a registration or a recovery is refused, shown after "注册失败，" / "修改失败，". */
+export const ACCOUNT_MESSAGES = {
+  noPassword: '请输入密码',
+  noIndustry: '行业不能为空',
+  noCode: '请输入手机验证码',
+  registered: '该手机号已注册',
+} as const;
+
+function sendReply(verdict: SendVerdict, log: FastifyBaseLogger) {
+  if (verdict.sent) return ok(null);
+  if (verdict.error !== undefined) log.error({ err: verdict.error }, 'SMS code not sent');
+  return fail(null, verdict.msg);
+}
 
 export async function accountRoutes(api: Api): Promise<void> {
   const { accounts, tokens } = api.repos;
@@ -37,4 +55,71 @@ export async function accountRoutes(api: Api): Promise<void> {
   });
 
   serve(api, endpoints.getIndustryList, async () => ok(await accounts.industries()));
+
+  const sms = new SmsCodes(
+    accounts,
+    new DatabaseAttemptStore(api.repos.attempts),
+    senderFor(config.sms, accounts),
+    api.guards,
+    config.smsLimits,
+    api.now,
+  );
+
+  serve(api, endpoints.sendSmsForRegist, async ({ phone = '' }, { time, ip, log }) => {
+    if (!isMobileNumber(phone)) return fail(null, SMS_MESSAGES.badPhone);
+    // An account that exists gets its code too: only the phone's owner learns that it is taken.
+    return sendReply(await sms.send({ phone, purpose: 'regist', address: ip, time, deliver: true }), log);
+  });
+
+  serve(api, endpoints.sendSmsForPassword, async ({ phone = '' }, { time, ip, log }) => {
+    if (!isMobileNumber(phone)) return fail(null, SMS_MESSAGES.badPhone);
+    // A number without an account is counted and answered alike, but gets no code.
+    const deliver = (await accounts.userIdOf(phone)) !== undefined;
+    return sendReply(await sms.send({ phone, purpose: 'password', address: ip, time, deliver }), log);
+  });
+
+  serve(api, endpoints.doRegidit, async (query, { time, ip }) => {
+    const account = query['user.account'] ?? '';
+    const password = query['user.password'] ?? '';
+    const industryId = query['user.industry_id'];
+    const code = query.code ?? '';
+    if (!isMobileNumber(account)) return fail(null, SMS_MESSAGES.badPhone);
+    if (password === '') return fail(null, ACCOUNT_MESSAGES.noPassword);
+    if (industryId === undefined || !(await accounts.industryExists(industryId)))
+      return fail(null, ACCOUNT_MESSAGES.noIndustry);
+    if (code === '') return fail(null, ACCOUNT_MESSAGES.noCode);
+    // The code first, so that nobody learns without it whether a number is registered.
+    const verdict = await sms.check({ phone: account, purpose: 'regist', code, address: ip, time });
+    if (!verdict.ok) return fail(null, verdict.msg);
+    if ((await accounts.userIdOf(account)) !== undefined) return fail(null, ACCOUNT_MESSAGES.registered);
+    const hash = await api.guards.passwords.hash(password);
+    if (hash === 'busy') return fail(null, SERVER_BUSY);
+    const id = await accounts.addUserIfNew({
+      account,
+      password: hash,
+      nick: null,
+      headPic: null,
+      phone: account,
+      role: null,
+      industryId,
+      registrationId: null,
+      createdAt: time,
+    });
+    return id === undefined ? fail(null, ACCOUNT_MESSAGES.registered) : ok(null);
+  });
+
+  serve(api, endpoints.doChangePassword, async ({ phone = '', password = '', code = '' }, { time, ip }) => {
+    if (!isMobileNumber(phone)) return fail(null, SMS_MESSAGES.badPhone);
+    if (password === '') return fail(null, ACCOUNT_MESSAGES.noPassword);
+    if (code === '') return fail(null, ACCOUNT_MESSAGES.noCode);
+    // A number without an account never has a code: it is refused like a wrong code.
+    const verdict = await sms.check({ phone, purpose: 'password', code, address: ip, time });
+    if (!verdict.ok) return fail(null, verdict.msg);
+    const userId = await accounts.userIdOf(phone);
+    if (userId === undefined) return fail(null, SMS_MESSAGES.wrongCode);
+    const hash = await api.guards.passwords.hash(password);
+    if (hash === 'busy') return fail(null, SERVER_BUSY);
+    await accounts.setPassword(userId, hash, time);
+    return ok(null);
+  });
 }

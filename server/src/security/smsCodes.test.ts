@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CODE_LENGTH, codeDigest, newCode } from './smsCodes.ts';
+
+describe('the stored digest of an SMS code', () => {
+  const salt = Buffer.alloc(16, 1);
+
+  it.each([
+    ['regist', 'bf168d8512238f2c7faba9ec5f3aae838f13b00c2f904badf0243e86b3874735'],
+    ['password', '45cbb74acec2589f44a293c230c1218c912d957ab5b0aeb982416a88557159a0'],
+  ])('is HMAC-SHA256 under the salt over purpose, phone and code (%s)', (purpose, hex) => {
+    expect(codeDigest('123456', salt, '13800138000', purpose).toString('hex')).toBe(hex);
+  });
+
+  it('differs for another phone, another salt and another code', () => {
+    const base = codeDigest('123456', salt, '13800138000', 'regist');
+    expect(codeDigest('123456', salt, '13800138001', 'regist').equals(base)).toBe(false);
+    expect(codeDigest('123456', Buffer.alloc(16, 2), '13800138000', 'regist').equals(base)).toBe(false);
+    expect(codeDigest('123457', salt, '13800138000', 'regist').equals(base)).toBe(false);
+  });
+});
+
+describe('a new SMS code', () => {
+  it.each([
+    [0, '000000'],
+    [42, '000042'],
+    [999_999, '999999'],
+  ])('is six digits from the random number %i, leading zeros kept', (drawn, code) => {
+    const random = vi.fn(() => drawn);
+    expect(newCode(random)).toBe(code);
+    expect(random).toHaveBeenCalledWith(0, 1_000_000);
+  });
+
+  it('comes from the secure source as six digits', () => {
+    expect(CODE_LENGTH).toBe(6);
+    expect(newCode()).toMatch(/^\d{6}$/);
+  });
+});
