@@ -4,6 +4,8 @@ import type { Static } from '@sinclair/typebox';
 import { doLogin, getIndustryList, logout } from './accounts.ts';
 import type { CallerParams, Endpoint } from './endpoint.ts';
 import { getExam, getThroughList, saveThroughScore, saveUserExam } from './exams.ts';
+import { getExamList, loadExamDetail } from './exams.ts';
+import { getScoreRankInfo, getTimeRankInfo } from './rankings.ts';
 import { getLessions, getModuleState } from './home.ts';
 import { getNewsDetal, getNewsInfo, getNewsInfoList, getPicNews } from './news.ts';
 import { getchapters, getSeqChapter, getSetting } from './questions.ts';
@@ -48,6 +50,10 @@ export const endpoints = {
   getTavikNews,
   getTavikNewsDetal,
   getTavikTeams,
+  getExamList,
+  loadExamDetail,
+  getTimeRankInfo,
+  getScoreRankInfo,
 } as const;
 
 export type Endpoints = typeof endpoints;
@@ -82,3 +88,7 @@ export type CompanyArticle = Static<typeof import('./tavik.ts').CompanyArticle>;
 export type Trainer = Static<typeof import('./tavik.ts').Trainer>;
 export { TEAM_PAGE_ROWS } from './tavik.ts';
 export type LoginResult = Static<typeof import('./accounts.ts').LoginResult>;
+export type ExamRecord = Static<typeof import('./exams.ts').ExamRecord>;
+export type TimeRankEntry = Static<typeof import('./rankings.ts').TimeRankEntry>;
+export type ScoreRankEntry = Static<typeof import('./rankings.ts').ScoreRankEntry>;
+export { RANKING_PLACES } from './rankings.ts';

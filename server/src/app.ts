@@ -22,6 +22,7 @@ import { examRoutes } from './routes/exams.ts';
 import { homeRoutes } from './routes/home.ts';
 import { newsRoutes } from './routes/news.ts';
 import { questionRoutes } from './routes/questions.ts';
+import { rankingRoutes } from './routes/rankings.ts';
 import { tavikRoutes } from './routes/tavik.ts';
 import { trainingRoutes } from './routes/training.ts';
 
@@ -49,6 +50,7 @@ const routeAreas: ((api: Api) => Promise<void>)[] = [
   examRoutes,
   newsRoutes,
   tavikRoutes,
+  rankingRoutes,
 ];
 
 /** The pictures of the demo news, drawn by `npm run demo-pictures`; served beside the uploads. */

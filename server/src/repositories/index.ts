@@ -7,6 +7,7 @@ import { examsRepository } from './exams.ts';
 import { homeRepository } from './home.ts';
 import { newsRepository } from './news.ts';
 import { questionsRepository } from './questions.ts';
+import { rankingsRepository } from './rankings.ts';
 import { tavikRepository } from './tavik.ts';
 import { tokensRepository } from './tokens.ts';
 import { trainingRepository } from './training.ts';
@@ -24,6 +25,7 @@ export function repositories(db: Kysely<Tables>) {
     exams: examsRepository(db),
     news: newsRepository(db),
     tavik: tavikRepository(db),
+    rankings: rankingsRepository(db),
   };
 }
 

@@ -5,6 +5,7 @@ import { hashPassword } from '../passwords.ts';
 import { repositories } from '../repositories/index.ts';
 import { questionsRepository } from '../repositories/questions.ts';
 import type { TrainerSpec } from '../repositories/tavik.ts';
+import { scoreSheet, sheetText } from '../scoring.ts';
 
 /** An option: its text alone (codes A, B, C … follow the order) or code and text. */
 export type OptionSpec = string | { code: string; content: string };
@@ -121,6 +122,19 @@ export interface Fixture {
   companyArticle(subcategoryId: number, spec?: ArticleFixtureSpec): Promise<number>;
   /** A trainer after the others (default: a picture tag, a name, a title and a description); returns its id. */
   trainer(spec?: Partial<TrainerSpec>): Promise<number>;
+  /** `count` readings of the course by the user, at `at` (default now). */
+  readings(userId: number, courseId: number, count: number, at?: number): Promise<void>;
+  /** A saved mock test of the sequence entry, scored from its sheet as the app server scores it; returns its id. */
+  examResult(userId: number, sequenceId: number, spec: ExamResultSpec): Promise<number>;
+}
+
+export interface ExamResultSpec {
+  /** The answers in run order (undefined: not answered). */
+  sheet: readonly { id: number; userAnswer?: string }[];
+  /** Seconds (default 60). */
+  spent?: number;
+  /** When it was saved (default now). */
+  at?: number;
 }
 
 export interface ArticleFixtureSpec {
@@ -165,6 +179,7 @@ function checkAnswer(question: QuestionSpec, codes: string[]): void {
 export function fixture(db: Database, opts: FixtureOptions): Fixture {
   const now = opts.now ?? Date.now;
   const repos = repositories(db.kysely);
+  let examResults = 0;
 
   async function sequence(courseId: number, name: string, questionIds: readonly number[]): Promise<number> {
     return db.kysely.transaction().execute((trx) => questionsRepository(trx).addSequence(courseId, name, questionIds));
@@ -323,5 +338,22 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
         title: spec.title ?? '高级培训师',
         description: spec.description ?? '从事企业培训多年。',
       }),
+    readings: (userId, courseId, count, at) => repos.rankings.addReadings(userId, courseId, count, at ?? now()),
+    async examResult(userId, sequenceId, spec) {
+      const figures = scoreSheet(await repos.exams.mockTestQuestions(sequenceId), spec.sheet);
+      const stored = await repos.exams.saveExamResult({
+        userId,
+        sequenceId,
+        ...figures,
+        spent: spec.spent ?? 60,
+        questions: sheetText(spec.sheet),
+        clientId: `fixture-${String(++examResults)}`,
+        time: spec.at ?? now(),
+      });
+      if (stored !== 'stored') throw new Error('the result was not stored');
+      const row = await repos.exams.latestExamOf(userId);
+      if (row === undefined) throw new Error('no stored result');
+      return row;
+    },
   };
 }
