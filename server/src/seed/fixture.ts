@@ -1,7 +1,7 @@
 import { COLLECT_QUESTION } from '../../../contract/index.ts';
 import { issueToken, tokenHash } from '../auth.ts';
 import type { Database } from '../db/connection.ts';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword, unusablePassword } from '../passwords.ts';
 import { repositories } from '../repositories/index.ts';
 import { questionsRepository } from '../repositories/questions.ts';
 import type { TrainerSpec } from '../repositories/tavik.ts';
@@ -35,7 +35,8 @@ export interface SequenceSpec {
 
 export interface UserSpec {
   account: string;
-  password: string;
+  /** Null: no password is known for the account, so nobody can sign in to it. */
+  password: string | null;
   industryId: number;
   role?: string | null;
   nick?: string | null;
@@ -129,8 +130,10 @@ export interface Fixture {
 }
 
 export interface ExamResultSpec {
-  /** The answers in run order (undefined: not answered). */
-  sheet: readonly { id: number; userAnswer?: string }[];
+  /** The answers in run order (undefined: not answered); default: `right` answered right from the start. */
+  sheet?: readonly { id: number; userAnswer?: string }[];
+  /** Without a sheet: how many questions from the start are answered right; the others are answered wrong. */
+  right?: number;
   /** Seconds (default 60). */
   spent?: number;
   /** When it was saved (default now). */
@@ -260,7 +263,8 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
     user(spec) {
       return repos.accounts.addUser({
         account: spec.account,
-        password: hashPassword(spec.password, opts.scryptLogN),
+        password:
+          spec.password === null ? unusablePassword(opts.scryptLogN) : hashPassword(spec.password, opts.scryptLogN),
         nick: spec.nick ?? null,
         headPic: spec.headPic ?? null,
         phone: spec.phone === undefined ? spec.account : spec.phone,
@@ -340,13 +344,15 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
       }),
     readings: (userId, courseId, count, at) => repos.rankings.addReadings(userId, courseId, count, at ?? now()),
     async examResult(userId, sequenceId, spec) {
-      const figures = scoreSheet(await repos.exams.mockTestQuestions(sequenceId), spec.sheet);
+      const run = await repos.exams.mockTestQuestions(sequenceId);
+      const sheet = spec.sheet ?? run.map((q, i) => ({ id: q.id, userAnswer: i < (spec.right ?? 0) ? q.answer : '' }));
+      const figures = scoreSheet(run, sheet);
       const stored = await repos.exams.saveExamResult({
         userId,
         sequenceId,
         ...figures,
         spent: spec.spent ?? 60,
-        questions: sheetText(spec.sheet),
+        questions: sheetText(sheet),
         clientId: `fixture-${String(++examResults)}`,
         time: spec.at ?? now(),
       });
