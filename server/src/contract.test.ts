@@ -17,6 +17,8 @@ interface World {
   newsTypeId: number;
   articleId: number;
   companyArticleId: number;
+  /** A saved mock test of the user. */
+  examRecordId: number;
 }
 
 let t: TestApp;
@@ -65,6 +67,7 @@ beforeAll(async () => {
     newsTypeId: demo.news['烟草'][0]?.typeId ?? 0,
     articleId: demo.news['烟草'][0]?.articleIds[0] ?? 0,
     companyArticleId: demo.companyNews[0]?.articleIds[0] ?? 0,
+    examRecordId: await t.f.examResult(Number(login.id), sequenceId, { right: 3 }),
   };
 }, 60_000);
 afterAll(async () => {
@@ -137,6 +140,10 @@ const calls: [EndpointName, (w: World) => CallParams][] = [
     }),
   ],
   ['getThroughList', (w) => ({ rootId: w.courseId, userId: w.userId })],
+  ['getExamList', (w) => ({ userId: w.userId, dirId: w.courseId })],
+  ['loadExamDetail', (w) => ({ id: w.examRecordId })],
+  ['getTimeRankInfo', (w) => ({ dirId: w.courseId })],
+  ['getScoreRankInfo', (w) => ({ dirId: w.courseId })],
   ['logout', (w) => ({ userId: w.userId })],
 ];
 
