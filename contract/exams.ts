@@ -2,6 +2,7 @@ import { Type, type TString, type TTransform } from '@sinclair/typebox';
 import { endpoint } from './endpoint.ts';
 import { LooseNumber, Named, NoResult, Nullable } from './loose.ts';
 import { optionalId, requiredId, text, userRef, type Param } from './params.ts';
+import { QuestionRecord } from './training.ts';
 
 const Opt = Type.Optional;
 
@@ -88,4 +89,44 @@ export const saveUserExam = endpoint({
   },
   userParams: ['userExam.user_id'],
   result: NoResult,
+});
+
+/** A saved mock-test result as the records list shows it. */
+export const ExamRecord = Type.Object({
+  userExamId: LooseNumber,
+  exam_title: Type.String(),
+  /** When it was handed in, as text ("2026-12-20 09:30:05", China time). */
+  start_time: Type.String(),
+  score: LooseNumber,
+});
+
+/** The user's saved mock tests of a course, newest first, with their count and average. */
+export const getExamList = endpoint({
+  name: 'getExamList',
+  signedIn: true,
+  params: { userId: Opt(userRef()), dirId: Opt(optionalId()) },
+  userParams: ['userId'],
+  result: Type.Object({
+    record: Type.Object({ num: LooseNumber, avgval: LooseNumber }),
+    list: Type.Array(ExamRecord),
+  }),
+});
+
+/** One saved mock test of the caller: its questions with the answers given, and the result. */
+export const loadExamDetail = endpoint({
+  name: 'loadExamDetail',
+  signedIn: true,
+  params: { id: requiredId() },
+  result: Type.Object({
+    questions: Type.Array(Type.Intersect([QuestionRecord, Type.Object({ userAnswer: Opt(Type.String()) })])),
+    userExam: Type.Object({
+      id: LooseNumber,
+      dir_id: LooseNumber,
+      score: LooseNumber,
+      right_num: LooseNumber,
+      wrong_num: LooseNumber,
+      spent: LooseNumber,
+      start_time: Type.String(),
+    }),
+  }),
 });

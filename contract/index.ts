@@ -12,6 +12,8 @@ import {
 } from './accounts.ts';
 import type { CallerParams, Endpoint } from './endpoint.ts';
 import { getExam, getThroughList, saveThroughScore, saveUserExam } from './exams.ts';
+import { getExamList, loadExamDetail } from './exams.ts';
+import { getScoreRankInfo, getTimeRankInfo } from './rankings.ts';
 import { getLessions, getModuleState } from './home.ts';
 import { getNewsDetal, getNewsInfo, getNewsInfoList, getPicNews } from './news.ts';
 import { getchapters, getSeqChapter, getSetting } from './questions.ts';
@@ -67,6 +69,10 @@ export const endpoints = {
   sendSmsForPassword,
   doRegidit,
   doChangePassword,
+  getExamList,
+  loadExamDetail,
+  getTimeRankInfo,
+  getScoreRankInfo,
 } as const;
 
 export type Endpoints = typeof endpoints;
@@ -105,3 +111,7 @@ export type VideoLesson = Static<typeof import('./videos.ts').VideoLesson>;
 export type UserProfile = Static<typeof import('./profile.ts').UserProfile>;
 export { PROFILE_LIMITS } from './profile.ts';
 export { MAX_UPLOAD_BYTES, UPLOAD_ENDPOINTS, UPLOAD_FIELD, type UploadEndpoint } from './uploads.ts';
+export type ExamRecord = Static<typeof import('./exams.ts').ExamRecord>;
+export type TimeRankEntry = Static<typeof import('./rankings.ts').TimeRankEntry>;
+export type ScoreRankEntry = Static<typeof import('./rankings.ts').ScoreRankEntry>;
+export { RANKING_PLACES } from './rankings.ts';

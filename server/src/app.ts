@@ -24,6 +24,7 @@ import { homeRoutes } from './routes/home.ts';
 import { newsRoutes } from './routes/news.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { questionRoutes } from './routes/questions.ts';
+import { rankingRoutes } from './routes/rankings.ts';
 import { tavikRoutes } from './routes/tavik.ts';
 import { trainingRoutes } from './routes/training.ts';
 import { lessonFiles, videoRoutes } from './routes/videos.ts';
@@ -57,6 +58,7 @@ const routeAreas: ((api: Api) => Promise<void>)[] = [
   tavikRoutes,
   videoRoutes,
   profileRoutes,
+  rankingRoutes,
 ];
 
 /** The pictures of the demo news, drawn by `npm run demo-pictures`; served beside the uploads. */

@@ -20,6 +20,8 @@ interface World {
   /** SMS codes sent to a new number (registration) and to the first demo account (recovery). */
   registCode: string;
   passwordCode: string;
+  /** A saved mock test of the user. */
+  examRecordId: number;
 }
 
 let t: TestApp;
@@ -74,6 +76,7 @@ beforeAll(async () => {
     newsTypeId: demo.news['烟草'][0]?.typeId ?? 0,
     articleId: demo.news['烟草'][0]?.articleIds[0] ?? 0,
     companyArticleId: demo.companyNews[0]?.articleIds[0] ?? 0,
+    examRecordId: await t.f.examResult(Number(login.id), sequenceId, { right: 3 }),
   };
 }, 60_000);
 afterAll(async () => {
@@ -163,6 +166,10 @@ const calls: [EndpointName, (w: World) => CallParams][] = [
   // The same password again, so that the later logins of this file still sign in.
   ['savePassword', (w) => ({ id: w.userId, oldpassword: DEMO_PASSWORD, newpassword: DEMO_PASSWORD })],
   ['saveFeedback', (w) => ({ 'feedback.user_id': w.userId, 'feedback.content': '很好', 'feedback.phone': '' })],
+  ['getExamList', (w) => ({ userId: w.userId, dirId: w.courseId })],
+  ['loadExamDetail', (w) => ({ id: w.examRecordId })],
+  ['getTimeRankInfo', (w) => ({ dirId: w.courseId })],
+  ['getScoreRankInfo', (w) => ({ dirId: w.courseId })],
   ['logout', (w) => ({ userId: w.userId })],
   ['sendSmsForRegist', () => ({ phone: '16600000002' })],
   ['sendSmsForPassword', () => ({ phone: '13900000003' })],

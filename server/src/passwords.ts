@@ -23,6 +23,14 @@ export function hashPassword(password: string, logN: number): PasswordHash {
   return { hash: scryptSync(password, salt, KEY_LENGTH, options(logN)), salt, logN };
 }
 
+/**
+ * A stored password no password is known for: a random key under a random salt. An account made
+ * with it (a demo learner) cannot be signed in to until its password is set anew.
+ */
+export function unusablePassword(logN: number): PasswordHash {
+  return { hash: randomBytes(KEY_LENGTH), salt: randomBytes(SALT_LENGTH), logN };
+}
+
 /** The key derivation a check runs: the async scrypt, on libuv's thread pool, off the event loop. */
 export type Derive = (password: string, salt: Buffer, logN: number, length: number) => Promise<Buffer>;
 

@@ -29,18 +29,19 @@ export const timedQuestion = (q: Question): TimedQuestion => {
 
 const resultPanel = (score: number) => (passes(score) ? 'Simulationok' : 'SimulationBad');
 
+/** Writes the score line and the time line of the result screen the score leads to; nothing is shown. */
+export function writeResult(panels: PanelsApi, score: number, spentText: string): void {
+  const panel = panels.get(resultPanel(score));
+  if (!panel) return;
+  const scoreLine = panel.querySelector('[data-score]');
+  const spentLine = panel.querySelector('[data-spent]');
+  if (scoreLine) setText(scoreLine, `得分：${score}`);
+  if (spentLine) setText(spentLine, `耗时：${spentText}`);
+}
+
 export function createResultView(d: ResultDeps) {
   function showResult(): void {
     d.panels.show(resultPanel(train.score ?? 0), 'fade');
-  }
-
-  function writeResult(score: number, spentText: string): void {
-    const panel = d.panels.get(resultPanel(score));
-    if (!panel) return;
-    const scoreLine = panel.querySelector('[data-score]');
-    const spentLine = panel.querySelector('[data-spent]');
-    if (scoreLine) setText(scoreLine, `得分：${score}`);
-    if (spentLine) setText(spentLine, `耗时：${spentText}`);
   }
 
   function save(score: number, right: number, wrong: number, spent: number): void {
@@ -74,7 +75,7 @@ export function createResultView(d: ResultDeps) {
     // Set before anything is sent, so a time-out and a hand-in never score twice.
     train.done = true;
     train.score = result.score;
-    writeResult(result.score, result.spentText);
+    writeResult(d.panels, result.score, result.spentText);
     showResult();
     announce(`${passes(result.score) ? '太棒了' : '还要加油哦'}，得分：${result.score}，耗时：${result.spentText}`);
     const typeNumber = getTypeIntVal(train.type) ?? '';

@@ -43,6 +43,27 @@ export interface ExamResult {
   time: number;
 }
 
+/** A saved mock test of the records list. */
+export interface ExamRecordRow {
+  id: number;
+  sequenceName: string;
+  score: number;
+  createdAt: number;
+}
+
+/** A saved mock test as stored. */
+export interface StoredExam {
+  id: number;
+  userId: number;
+  sequenceId: number;
+  score: number;
+  right: number;
+  wrong: number;
+  spent: number;
+  questions: string;
+  createdAt: number;
+}
+
 /** The class of the PostgreSQL advisory locks that order one user's result saves (the user id is the object). */
 const RESULTS_LOCK = 0x7265_7375; // "resu"
 
@@ -198,6 +219,49 @@ export function examsRepository(db: Kysely<Tables>) {
         await trx.insertInto('user_exams').values(row).execute();
         return 'stored';
       });
+    },
+
+    /** The user's saved mock tests of the course's sequence entries, newest first. */
+    async examRecords(userId: number, courseId: number): Promise<ExamRecordRow[]> {
+      const rows = await db
+        .selectFrom('user_exams as e')
+        .innerJoin('sequences as s', 's.id', 'e.sequence_id')
+        .select(['e.id', 's.name', 'e.score', 'e.created_at'])
+        .where('e.user_id', '=', userId)
+        .where('s.course_id', '=', courseId)
+        .orderBy('e.created_at', 'desc')
+        .orderBy('e.id', 'desc')
+        .execute();
+      return rows.map((r) => ({ id: r.id, sequenceName: r.name, score: r.score, createdAt: Number(r.created_at) }));
+    },
+
+    /** The id of the user's result saved last. */
+    async latestExamOf(userId: number): Promise<number | undefined> {
+      const r = await db
+        .selectFrom('user_exams')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      return r?.id;
+    },
+
+    /** A saved mock test, whoever it belongs to; undefined when there is none. */
+    async storedExam(id: number): Promise<StoredExam | undefined> {
+      const r = await db.selectFrom('user_exams').selectAll().where('id', '=', id).executeTakeFirst();
+      return r === undefined
+        ? undefined
+        : {
+            id: r.id,
+            userId: r.user_id,
+            sequenceId: r.sequence_id,
+            score: r.score,
+            right: r.right_num,
+            wrong: r.wrong_num,
+            spent: r.spent,
+            questions: r.questions,
+            createdAt: Number(r.created_at),
+          };
     },
 
     /** A real exam after the others of its sequence entry, holding the questions in the order given. */

@@ -8,6 +8,7 @@ import { homeRepository } from './home.ts';
 import { newsRepository } from './news.ts';
 import { profileRepository } from './profile.ts';
 import { questionsRepository } from './questions.ts';
+import { rankingsRepository } from './rankings.ts';
 import { tavikRepository } from './tavik.ts';
 import { tokensRepository } from './tokens.ts';
 import { trainingRepository } from './training.ts';
@@ -28,6 +29,7 @@ export function repositories(db: Kysely<Tables>) {
     tavik: tavikRepository(db),
     videos: videosRepository(db),
     profile: profileRepository(db),
+    rankings: rankingsRepository(db),
   };
 }
 

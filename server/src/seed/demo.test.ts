@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_SCRYPT_LOG_N, testApp, type TestApp } from '../testing.ts';
-import { demoPictures, questionBank, tavikPictures, type ChapterData } from './content/index.ts';
+import { demoPictures, learners, questionBank, tavikPictures, type ChapterData } from './content/index.ts';
 import { picturePath, pictureSvg } from './content/newsPictures.ts';
 import { DEMO_INDUSTRIES, DEMO_PASSWORD, isEmpty, seedDemo, type DemoSummary } from './demo.ts';
 
@@ -195,5 +195,39 @@ describe('the firm’s own pages', () => {
       expect([path, reply.statusCode, reply.headers['content-type']]).toEqual([path, 200, 'image/svg+xml']);
       expect(reply.body).toBe(svg);
     }
+  });
+});
+
+describe('the demo learners', () => {
+  const course = () => demo.courseIds.烟草[0] ?? 0;
+  const newcomer = async () => {
+    const login = await t.call('doLogin', { account: '13900000002', password: DEMO_PASSWORD });
+    return (login.result as { token: string }).token;
+  };
+
+  it.each(learners.map((l) => l.account))('%s cannot be signed in to with the demo password', async (account) => {
+    const reply = await t.call('doLogin', { account, password: DEMO_PASSWORD });
+    expect(reply.success).toBe(false);
+  });
+
+  it('fill both rankings of the first tobacco course for a newcomer, accounts masked', async () => {
+    const token = await newcomer();
+    const time = (await t.call('getTimeRankInfo', { token, dirId: course() })).result as {
+      rank: number;
+      read_num: number;
+      account: string;
+    }[];
+    expect(time.map((r) => r.rank)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(time.map((r) => r.read_num)).toEqual(learners.slice(0, 10).map((l) => l.readings));
+    expect(time[1]?.account).toBe('*******0102');
+    const score = (await t.call('getScoreRankInfo', { token, dirId: course() })).result as {
+      rank: number;
+      score: number;
+      exam_title: string;
+    }[];
+    expect(score).toHaveLength(10);
+    expect(score[0]).toMatchObject({ rank: 1, exam_title: '模拟测试 顺序练习（一）' });
+    expect(score.map((r) => r.score)).toEqual([...score.map((r) => r.score)].sort((a, b) => b - a));
+    expect(new Set(score.map((r) => r.score)).size).toBeGreaterThan(5);
   });
 });

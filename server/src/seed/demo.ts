@@ -4,17 +4,21 @@ import {
   COMPANY_PICTURES,
   companyNews,
   industryNews,
+  LEARNER_COURSE,
+  learners as demoLearners,
   questionBank,
   trainers,
   type CompanyCategoryData,
+  type CourseData,
   type IndustryContent,
   type IndustryNews,
+  type LearnerData,
   type TrainerData,
 } from './content/index.ts';
 import { companyPicturePath, portraitPath } from './content/tavikPictures.ts';
 import { picturePath } from './content/newsPictures.ts';
 import { demoLessons } from './content/videos.ts';
-import { fixture, type Fixture } from './fixture.ts';
+import { fixture, type CourseFixture, type Fixture } from './fixture.ts';
 import { repositories } from '../repositories/index.ts';
 
 /** The password of every demo account; a demo database holds nothing else worth protecting. */
@@ -50,6 +54,8 @@ export interface DemoOptions {
   companyNews?: readonly CompanyCategoryData[];
   /** The firm's trainers (default: the demo's). */
   trainers?: readonly TrainerData[];
+  /** The other learners of the first tobacco course (default: the demo's). */
+  learners?: readonly LearnerData[];
 }
 
 /** The newest demo article was written on 2026-12-20 at 09:30 China time; the others before it. */
@@ -146,6 +152,39 @@ function escapeAttribute(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${String(c.charCodeAt(0))};`);
 }
 
+/**
+ * The other learners of a course: accounts nobody can sign in to, their readings and their mock
+ * tests, each answered right from the start for its share of the questions; days apart.
+ */
+async function seedLearners(
+  f: Fixture,
+  industryId: number,
+  course: CourseFixture,
+  data: CourseData,
+  list: readonly LearnerData[],
+) {
+  for (const [i, learner] of list.entries()) {
+    const userId = await f.user({
+      account: learner.account,
+      password: null,
+      industryId,
+      role: 'vip',
+      nick: learner.nick,
+    });
+    const at = DEMO_NEWS_TIME - (i + 1) * 26 * 3600_000;
+    await f.readings(userId, course.id, learner.readings, at);
+    for (const [n, test] of learner.tests.entries()) {
+      const sequenceId = course.sequence(test.sequence);
+      const size = data.sequences.find((q) => q.name === test.sequence)?.questionKeys.length ?? 0;
+      await f.examResult(userId, sequenceId, {
+        right: Math.round(size * test.right),
+        spent: 600 + i * 37,
+        at: at + (n + 1) * 3600_000,
+      });
+    }
+  }
+}
+
 /** True when the database holds no user yet (a new database, where the demo belongs). */
 export async function isEmpty(db: Database): Promise<boolean> {
   return !(await repositories(db.kysely).accounts.hasUsers());
@@ -184,6 +223,8 @@ export async function seedDemo(db: Database, options: DemoOptions): Promise<Demo
         await f.level(built.id, level.name, built.questions(...level.questionKeys));
       for (const lesson of demoLessons(course.name)) await f.video(built.id, lesson.name, lesson.file);
       courseIds[industry.industry].push(built.id);
+      if (industry.industry === '烟草' && course.name === LEARNER_COURSE)
+        await seedLearners(f, idOf('烟草'), built, course, options.learners ?? demoLearners);
     }
   }
   const news: DemoSummary['news'] = { 烟草: [], 电力: [], 金融: [], 邮政: [] };

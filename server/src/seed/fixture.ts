@@ -1,10 +1,11 @@
 import { COLLECT_QUESTION } from '../../../contract/index.ts';
 import { issueToken, tokenHash } from '../auth.ts';
 import type { Database } from '../db/connection.ts';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword, unusablePassword } from '../passwords.ts';
 import { repositories } from '../repositories/index.ts';
 import { questionsRepository } from '../repositories/questions.ts';
 import type { TrainerSpec } from '../repositories/tavik.ts';
+import { scoreSheet, sheetText } from '../scoring.ts';
 
 /** An option: its text alone (codes A, B, C … follow the order) or code and text. */
 export type OptionSpec = string | { code: string; content: string };
@@ -34,7 +35,8 @@ export interface SequenceSpec {
 
 export interface UserSpec {
   account: string;
-  password: string;
+  /** Null: no password is known for the account, so nobody can sign in to it. */
+  password: string | null;
   industryId: number;
   role?: string | null;
   nick?: string | null;
@@ -123,6 +125,21 @@ export interface Fixture {
   trainer(spec?: Partial<TrainerSpec>): Promise<number>;
   /** A video lesson at the end of the course's list, playing the file of the lesson folder; returns its id. */
   video(courseId: number, name: string, file?: string): Promise<number>;
+  /** `count` readings of the course by the user, at `at` (default now). */
+  readings(userId: number, courseId: number, count: number, at?: number): Promise<void>;
+  /** A saved mock test of the sequence entry, scored from its sheet as the app server scores it; returns its id. */
+  examResult(userId: number, sequenceId: number, spec: ExamResultSpec): Promise<number>;
+}
+
+export interface ExamResultSpec {
+  /** The answers in run order (undefined: not answered); default: `right` answered right from the start. */
+  sheet?: readonly { id: number; userAnswer?: string }[];
+  /** Without a sheet: how many questions from the start are answered right; the others are answered wrong. */
+  right?: number;
+  /** Seconds (default 60). */
+  spent?: number;
+  /** When it was saved (default now). */
+  at?: number;
 }
 
 export interface ArticleFixtureSpec {
@@ -167,6 +184,7 @@ function checkAnswer(question: QuestionSpec, codes: string[]): void {
 export function fixture(db: Database, opts: FixtureOptions): Fixture {
   const now = opts.now ?? Date.now;
   const repos = repositories(db.kysely);
+  let examResults = 0;
 
   async function sequence(courseId: number, name: string, questionIds: readonly number[]): Promise<number> {
     return db.kysely.transaction().execute((trx) => questionsRepository(trx).addSequence(courseId, name, questionIds));
@@ -247,7 +265,8 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
     user(spec) {
       return repos.accounts.addUser({
         account: spec.account,
-        password: hashPassword(spec.password, opts.scryptLogN),
+        password:
+          spec.password === null ? unusablePassword(opts.scryptLogN) : hashPassword(spec.password, opts.scryptLogN),
         nick: spec.nick ?? null,
         headPic: spec.headPic ?? null,
         phone: spec.phone === undefined ? spec.account : spec.phone,
@@ -326,5 +345,24 @@ export function fixture(db: Database, opts: FixtureOptions): Fixture {
         description: spec.description ?? '从事企业培训多年。',
       }),
     video: (courseId, name, file = 'lesson-1.mp4') => repos.videos.addVideo(courseId, name, file),
+    readings: (userId, courseId, count, at) => repos.rankings.addReadings(userId, courseId, count, at ?? now()),
+    async examResult(userId, sequenceId, spec) {
+      const run = await repos.exams.mockTestQuestions(sequenceId);
+      const sheet = spec.sheet ?? run.map((q, i) => ({ id: q.id, userAnswer: i < (spec.right ?? 0) ? q.answer : '' }));
+      const figures = scoreSheet(run, sheet);
+      const stored = await repos.exams.saveExamResult({
+        userId,
+        sequenceId,
+        ...figures,
+        spent: spec.spent ?? 60,
+        questions: sheetText(sheet),
+        clientId: `fixture-${String(++examResults)}`,
+        time: spec.at ?? now(),
+      });
+      if (stored !== 'stored') throw new Error('the result was not stored');
+      const row = await repos.exams.latestExamOf(userId);
+      if (row === undefined) throw new Error('no stored result');
+      return row;
+    },
   };
 }

@@ -59,3 +59,4 @@ export function tavikPictures(): {
   }));
   return { svg, portraits };
 }
+export { LEARNER_COURSE, learners, type LearnerData } from './learners.ts';
