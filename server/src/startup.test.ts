@@ -20,6 +20,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { openSqlite } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { testEngine } from './db/testDatabase.ts';
+import { learners } from './seed/content/learners.ts';
 import { DEMO_PASSWORD } from './seed/demo.ts';
 import { TEST_SCRYPT_LOG_N } from './testing.ts';
 
@@ -221,7 +222,8 @@ describe.runIf(testEngine() === 'sqlite')('a start that works', () => {
       /\n\d\d:\d\d:\d\d GET doLogin 200 ok \d+ ms {2}account=13900000002&password=\*\*\*\n/,
     );
     expect(server.stdout).not.toMatch(/"level"|"msg"/);
-    expect(users()).toBe(4);
+    // The four demo accounts and the learners of the rankings, who cannot sign in.
+    expect(users()).toBe(4 + learners.length);
   });
 
   it('does not seed an existing database again', async () => {

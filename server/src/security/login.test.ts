@@ -166,8 +166,16 @@ describe('password checks at once', () => {
     const started = await start({ login: { passwordChecks: 1, passwordQueue: 2 } }, hold.derive);
     t = started.app;
     const app = started.app;
-    const replies = Array.from({ length: 5 }, () => login(app, ACCOUNT, 'wrong'));
+    let answered = 0;
+    const replies = Array.from({ length: 5 }, () =>
+      login(app, ACCOUNT, 'wrong').then((reply) => {
+        answered++;
+        return reply;
+      }),
+    );
     await heldChecks(hold, 1);
+    // Every login has reached the gate once the two beyond the queue are answered.
+    await vi.waitFor(() => expect(answered).toBe(2));
     for (let released = 1; released <= 3; released++) {
       hold.held.shift()?.();
       await heldChecks(hold, released < 3 ? 1 : 0);
