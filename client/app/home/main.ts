@@ -11,6 +11,10 @@ import { store } from '../base/store.ts';
 import { chooseCourse } from './courses.ts';
 import { initIndustrySwitch } from './industry.ts';
 import { closedButtons } from './modules.ts';
+import { initChannels } from './channels.ts';
+import { initFavourites } from './favourites.ts';
+import { initNotices } from './notices.ts';
+import { openFavourite, setViewers } from './openFavourite.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -64,5 +68,20 @@ void startPage('home', ({ panels, request }) => {
       (error: unknown) => console.error('push: current notification', error),
     );
   }
+  // The personal centre's panels. Industry articles open in the page's article panel; the other
+  // viewers are registered by the modules that build them.
+  setViewers({
+    news: (id) =>
+      void import('../base/newsCommon.ts').then(({ loadNewsCommon }) => loadNewsCommon({ panels, request }, id)),
+  });
+  initFavourites(panels, request, byId('favList'), byId('favEmpty'), openFavourite);
+  initChannels(
+    panels,
+    request,
+    byId('newsTypeForm') as HTMLFormElement,
+    byId('newsTypeRows'),
+    byId('newsTypeSave') as HTMLButtonElement,
+  );
+  initNotices(panels, request, byId('answerT') as HTMLButtonElement);
   return { back: { menu } };
 });
