@@ -84,7 +84,7 @@ test('the favourites list shows a question and an article collected in the same 
   await expect(page.locator('#newsPanel .kx-article-title')).toHaveText('重要：卷烟零售许可证集中换证工作全面启动');
 });
 
-test('a favourites reply that comes after the panel was left and shown again adds nothing', async ({
+test('a favourites reply that comes after the panel was left fills nothing, and the next show lists each once', async ({
   page,
   server,
 }) => {
@@ -100,14 +100,15 @@ test('a favourites reply that comes after the panel was left and shown again add
     await route.continue();
   });
   await openFromMenu(page, '收藏');
-  await page.goBack();
+  // The back key leaves the panel while its reply is still on the way.
+  await page.keyboard.press('Escape');
   await expect(page.locator('#home')).toBeVisible();
-  await openFromMenu(page, '收藏');
-  await expect(favourites(page)).toHaveText(['[题目]卷烟零售许可证的有效期是多少']);
   const late = page.waitForEvent('requestfinished', (request) => request.url().includes('/app/collectList'));
   release();
   await late;
   await expect(page.locator('.kx-mask')).toBeHidden();
+  await expect(favourites(page)).toHaveCount(0);
+  await openFromMenu(page, '收藏');
   await expect(favourites(page)).toHaveText(['[题目]卷烟零售许可证的有效期是多少']);
 });
 
