@@ -17,6 +17,7 @@ import { BODY_SHOWN, LISTS_SHOWN } from './probes.ts';
 import { BARE_PAGE, startBenchServer, type BenchServer } from './server.ts';
 import { measureServerLogin } from './server-login.ts';
 import { serverSection } from './server-section.ts';
+import { searchSection } from './search.ts';
 import { pageSizes, type PageSize } from './sizes.ts';
 import {
   measureQuestionRuns,
@@ -415,7 +416,7 @@ function printTimedRun(r: TimedRunResult): void {
 }
 
 /** The parts of the run; `--only=startup,runs` measures those alone (while working on one of them). */
-const SECTIONS = ['server', 'logins', 'sizes', 'startup', 'runs', 'timed'] as const;
+const SECTIONS = ['server', 'logins', 'sizes', 'startup', 'runs', 'timed', 'search'] as const;
 type Section = (typeof SECTIONS)[number];
 
 function chosenSections(args: string[]): ReadonlySet<Section> {
@@ -443,6 +444,7 @@ async function main(args: string[]): Promise<number> {
 
   const underLoad = sections.has('server') ? await serverSection() : undefined;
   const logins = sections.has('logins') ? await measureServerLogin() : undefined;
+  const search = sections.has('search') ? await searchSection() : undefined;
   if (logins) {
     console.log(`\nLogins under the password-check bound (real cost)\n${logins.table}\n`);
     console.log(formatGoals(logins.goals));
@@ -474,6 +476,7 @@ async function main(args: string[]): Promise<number> {
       ...(timedRun ? timedRunGoals(timedRun) : []),
       ...(logins?.goals ?? []),
       ...(underLoad?.checked ?? []),
+      ...(search?.goals ?? []),
     ];
     console.log('\nGoals\n');
     console.log(formatGoals(goals));
@@ -492,6 +495,7 @@ async function main(args: string[]): Promise<number> {
       timedRun,
       goals: goals.map((g) => ({ ...g, met: isMet(g) })),
       server: underLoad,
+      search: search?.rows,
       logins: logins && { rows: logins.rows, goals: logins.goals.map((g) => ({ ...g, met: isMet(g) })) },
     };
     const dir = join(root, 'bench', 'results');

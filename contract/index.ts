@@ -19,6 +19,14 @@ import { getNewsDetal, getNewsInfo, getNewsInfoList, getPicNews } from './news.t
 import { getchapters, getSeqChapter, getSetting } from './questions.ts';
 import { getUserInfo, saveFeedback, savePassword, saveUserInfo } from './profile.ts';
 import { getTavikNews, getTavikNewsDetal, getTavikNewsType, getTavikTeams } from './tavik.ts';
+import { getOneQuestion, search, searchQuestion } from './search.ts';
+import {
+  collectList,
+  getUserNewsTypeSetting,
+  getUserPushState,
+  saveUserNewsTypeSetting,
+  setUserPushState,
+} from './centre.ts';
 import {
   addUserRead,
   collect,
@@ -73,6 +81,14 @@ export const endpoints = {
   loadExamDetail,
   getTimeRankInfo,
   getScoreRankInfo,
+  searchQuestion,
+  search,
+  getOneQuestion,
+  collectList,
+  getUserNewsTypeSetting,
+  saveUserNewsTypeSetting,
+  getUserPushState,
+  setUserPushState,
 } as const;
 
 export type Endpoints = typeof endpoints;
@@ -115,3 +131,8 @@ export type ExamRecord = Static<typeof import('./exams.ts').ExamRecord>;
 export type TimeRankEntry = Static<typeof import('./rankings.ts').TimeRankEntry>;
 export type ScoreRankEntry = Static<typeof import('./rankings.ts').ScoreRankEntry>;
 export { RANKING_PLACES } from './rankings.ts';
+export type SearchReply = Static<typeof import('./search.ts').search.result>;
+export type QuestionSearchReply = Static<typeof import('./search.ts').searchQuestion.result>;
+export type Favourite = Static<typeof import('./centre.ts').Favourite>;
+export type Channel = Static<typeof import('./centre.ts').Channel>;
+export { CHANNEL_FIELD } from './centre.ts';

@@ -26,6 +26,8 @@ import { profileRoutes } from './routes/profile.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { rankingRoutes } from './routes/rankings.ts';
 import { tavikRoutes } from './routes/tavik.ts';
+import { searchRoutes } from './routes/search.ts';
+import { centreRoutes } from './routes/centre.ts';
 import { trainingRoutes } from './routes/training.ts';
 import { lessonFiles, videoRoutes } from './routes/videos.ts';
 import { lessonSecret } from './lessons/secret.ts';
@@ -59,6 +61,8 @@ const routeAreas: ((api: Api) => Promise<void>)[] = [
   videoRoutes,
   profileRoutes,
   rankingRoutes,
+  searchRoutes,
+  centreRoutes,
 ];
 
 /** The pictures of the demo news, drawn by `npm run demo-pictures`; served beside the uploads. */

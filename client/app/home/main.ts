@@ -14,6 +14,10 @@ import { initIndustrySwitch } from './industry.ts';
 import { closedButtons } from './modules.ts';
 import { initPassword } from './password.ts';
 import { initProfile } from './profile.ts';
+import { initChannels } from './channels.ts';
+import { initFavourites } from './favourites.ts';
+import { initNotices } from './notices.ts';
+import { openFavourite, setViewers } from './openFavourite.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -69,5 +73,20 @@ void startPage('home', ({ panels, request }) => {
       (error: unknown) => console.error('push: current notification', error),
     );
   }
+  // The personal centre's panels. Industry articles open in the page's article panel; the other
+  // viewers are registered by the modules that build them.
+  setViewers({
+    news: (id) =>
+      void import('../base/newsCommon.ts').then(({ loadNewsCommon }) => loadNewsCommon({ panels, request }, id)),
+  });
+  initFavourites(panels, request, byId('favList'), byId('favEmpty'), openFavourite);
+  initChannels(
+    panels,
+    request,
+    byId('newsTypeForm') as HTMLFormElement,
+    byId('newsTypeRows'),
+    byId('newsTypeSave') as HTMLButtonElement,
+  );
+  initNotices(panels, request, byId('answerT') as HTMLButtonElement);
   return { back: { menu } };
 });

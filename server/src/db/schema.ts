@@ -150,4 +150,8 @@ export interface Tables {
   };
   /** What the demo SMS sender sent (demo and tests only; a provider writes nothing here). */
   sms_outbox: { id: Generated<number>; phone: string; purpose: string; code: string; created_at: number };
+  /** SQLite only: the trigram index of the questions' texts (the table's name is also its command column). */
+  questions_search: { rowid: number; content: string; questions_search: string };
+  /** A user's push switch; a user without a row has it on. */
+  user_push_states: { user_id: number; is_push: number };
 }

@@ -9,6 +9,8 @@ import { newsRepository } from './news.ts';
 import { profileRepository } from './profile.ts';
 import { questionsRepository } from './questions.ts';
 import { rankingsRepository } from './rankings.ts';
+import { searchRepository } from './search.ts';
+import { centreRepository } from './centre.ts';
 import { tavikRepository } from './tavik.ts';
 import { tokensRepository } from './tokens.ts';
 import { trainingRepository } from './training.ts';
@@ -30,6 +32,8 @@ export function repositories(db: Kysely<Tables>) {
     videos: videosRepository(db),
     profile: profileRepository(db),
     rankings: rankingsRepository(db),
+    search: searchRepository(db),
+    centre: centreRepository(db),
   };
 }
 
