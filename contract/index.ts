@@ -8,6 +8,14 @@ import { getLessions, getModuleState } from './home.ts';
 import { getNewsDetal, getNewsInfo, getNewsInfoList, getPicNews } from './news.ts';
 import { getchapters, getSeqChapter, getSetting } from './questions.ts';
 import { getTavikNews, getTavikNewsDetal, getTavikNewsType, getTavikTeams } from './tavik.ts';
+import { getOneQuestion, search, searchQuestion } from './search.ts';
+import {
+  collectList,
+  getUserNewsTypeSetting,
+  getUserPushState,
+  saveUserNewsTypeSetting,
+  setUserPushState,
+} from './centre.ts';
 import {
   addUserRead,
   collect,
@@ -48,6 +56,14 @@ export const endpoints = {
   getTavikNews,
   getTavikNewsDetal,
   getTavikTeams,
+  searchQuestion,
+  search,
+  getOneQuestion,
+  collectList,
+  getUserNewsTypeSetting,
+  saveUserNewsTypeSetting,
+  getUserPushState,
+  setUserPushState,
 } as const;
 
 export type Endpoints = typeof endpoints;
@@ -82,3 +98,8 @@ export type CompanyArticle = Static<typeof import('./tavik.ts').CompanyArticle>;
 export type Trainer = Static<typeof import('./tavik.ts').Trainer>;
 export { TEAM_PAGE_ROWS } from './tavik.ts';
 export type LoginResult = Static<typeof import('./accounts.ts').LoginResult>;
+export type SearchReply = Static<typeof import('./search.ts').search.result>;
+export type QuestionSearchReply = Static<typeof import('./search.ts').searchQuestion.result>;
+export type Favourite = Static<typeof import('./centre.ts').Favourite>;
+export type Channel = Static<typeof import('./centre.ts').Channel>;
+export { CHANNEL_FIELD } from './centre.ts';

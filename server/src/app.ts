@@ -23,6 +23,8 @@ import { homeRoutes } from './routes/home.ts';
 import { newsRoutes } from './routes/news.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { tavikRoutes } from './routes/tavik.ts';
+import { searchRoutes } from './routes/search.ts';
+import { centreRoutes } from './routes/centre.ts';
 import { trainingRoutes } from './routes/training.ts';
 
 export interface AppDeps {
@@ -49,6 +51,8 @@ const routeAreas: ((api: Api) => Promise<void>)[] = [
   examRoutes,
   newsRoutes,
   tavikRoutes,
+  searchRoutes,
+  centreRoutes,
 ];
 
 /** The pictures of the demo news, drawn by `npm run demo-pictures`; served beside the uploads. */

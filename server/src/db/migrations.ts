@@ -415,6 +415,49 @@ export const steps: readonly Step[] = [
       await db.schema.createIndex('trainers_sort').on('trainers').columns(['sort', 'id']).execute();
     },
   },
+  {
+    // Search over the question bank and the news by any part of a text (Chinese has no word breaks,
+    // so by trigrams), and each user's push switch.
+    name: '0013_search_centre',
+    async up(db, d) {
+      if (d.engine === 'sqlite') {
+        // The questions' texts in an index of their own, kept in step with the table by triggers.
+        await sql`CREATE VIRTUAL TABLE questions_search USING fts5(content, content='questions', content_rowid='id', tokenize='trigram')`.execute(
+          db,
+        );
+        await sql`CREATE TRIGGER questions_search_insert AFTER INSERT ON questions BEGIN
+          INSERT INTO questions_search (rowid, content) VALUES (new.id, new.content); END`.execute(db);
+        await sql`CREATE TRIGGER questions_search_delete AFTER DELETE ON questions BEGIN
+          INSERT INTO questions_search (questions_search, rowid, content) VALUES ('delete', old.id, old.content); END`.execute(
+          db,
+        );
+        await sql`CREATE TRIGGER questions_search_update AFTER UPDATE ON questions BEGIN
+          INSERT INTO questions_search (questions_search, rowid, content) VALUES ('delete', old.id, old.content);
+          INSERT INTO questions_search (rowid, content) VALUES (new.id, new.content); END`.execute(db);
+        await sql`INSERT INTO questions_search (questions_search) VALUES ('rebuild')`.execute(db);
+      } else {
+        // pg_trgm where the database allows it (the search works without, only slower). It goes to
+        // the schema public, so that every schema of the database finds its operator class.
+        await sql`DO $$ BEGIN CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
+          EXCEPTION WHEN OTHERS THEN RAISE NOTICE 'pg_trgm not available: %', SQLERRM; END $$`.execute(db);
+        const found = await sql<{ schema: string }>`SELECT n.nspname AS schema FROM pg_opclass c
+          JOIN pg_namespace n ON n.oid = c.opcnamespace JOIN pg_am a ON a.oid = c.opcmethod
+          WHERE c.opcname = 'gin_trgm_ops' AND a.amname = 'gin' LIMIT 1`.execute(db);
+        const schema = found.rows[0]?.schema;
+        if (schema !== undefined) {
+          const trigrams = sql`${sql.id(schema)}.gin_trgm_ops`;
+          await sql`CREATE INDEX questions_content_trgm ON questions USING gin (content ${trigrams})`.execute(db);
+          await sql`CREATE INDEX news_title_trgm ON news USING gin (title ${trigrams})`.execute(db);
+          await sql`CREATE INDEX company_news_title_trgm ON company_news USING gin (title ${trigrams})`.execute(db);
+        }
+      }
+      await db.schema
+        .createTable('user_push_states')
+        .addColumn('user_id', 'integer', (c) => parent('users', 'cascade')(c).primaryKey())
+        .addColumn('is_push', 'integer', notNull)
+        .execute();
+    },
+  },
 ];
 
 /**

@@ -127,4 +127,8 @@ export interface Tables {
     description: string;
     sort: Generated<number>;
   };
+  /** SQLite only: the trigram index of the questions' texts (the table's name is also its command column). */
+  questions_search: { rowid: number; content: string; questions_search: string };
+  /** A user's push switch; a user without a row has it on. */
+  user_push_states: { user_id: number; is_push: number };
 }

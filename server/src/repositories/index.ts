@@ -7,6 +7,8 @@ import { examsRepository } from './exams.ts';
 import { homeRepository } from './home.ts';
 import { newsRepository } from './news.ts';
 import { questionsRepository } from './questions.ts';
+import { searchRepository } from './search.ts';
+import { centreRepository } from './centre.ts';
 import { tavikRepository } from './tavik.ts';
 import { tokensRepository } from './tokens.ts';
 import { trainingRepository } from './training.ts';
@@ -24,6 +26,8 @@ export function repositories(db: Kysely<Tables>) {
     exams: examsRepository(db),
     news: newsRepository(db),
     tavik: tavikRepository(db),
+    search: searchRepository(db),
+    centre: centreRepository(db),
   };
 }
 

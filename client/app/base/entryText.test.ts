@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { entryText, hasDuplicate, hasFurtherPage, plainText } from './entryText.ts';
+
+const ten = Array.from({ length: 10 }, (_, i) => i);
+
+describe('the text of a list entry', () => {
+  it.each([
+    { markup: '烟草专卖法规定的零售许可证有效期为几年', max: 14, text: '烟草专卖法规定的零售许可证有' },
+    { markup: '烟草专卖法规定的零售许可证有效期为几年', max: 10, text: '烟草专卖法规定的零售' },
+    { markup: '短标题', max: 14, text: '短标题' },
+    { markup: '<p>下列<b>哪一项</b>属于</p><img src="x.png">违法行为', max: 10, text: '下列哪一项属于 违法' },
+    { markup: '<span style="color:red">红字</span>提示', max: 14, text: '红字提示' },
+    { markup: '第一行<br>第二行', max: 14, text: '第一行 第二行' },
+    { markup: 'A &amp; B &lt;c&gt; &#20013;&#x6587;&nbsp;!', max: 14, text: 'A & B <c> 中文 !' },
+    { markup: '&unknown; &#0; &#xD800;', max: 30, text: '&unknown; &#0; &#xD800;' },
+    { markup: '𠀀𠀁𠀂𠀃𠀄𠀅𠀆𠀇𠀈𠀉𠀊𠀋𠀌𠀍𠀎𠀏', max: 14, text: '𠀀𠀁𠀂𠀃𠀄𠀅𠀆𠀇𠀈𠀉𠀊𠀋𠀌𠀍' },
+    { markup: '😀'.repeat(12), max: 10, text: '😀'.repeat(10) },
+    { markup: '一<!-- 注释 -->二  \n 三', max: 14, text: '一二 三' },
+    { markup: '3 < 5 且 a<b', max: 14, text: '3 < 5 且 a' },
+    { markup: '', max: 14, text: '' },
+  ])('of "$markup" at $max characters is "$text"', ({ markup, max, text }) => {
+    expect(entryText(markup, max)).toBe(text);
+  });
+
+  it('never cuts a character outside the basic plane in half', () => {
+    const cut = entryText('a😀b', 2);
+    expect(cut).toBe('a😀');
+    expect(cut.length).toBe(3);
+  });
+
+  it('reads an unclosed tag at the end as markup, not as text', () => {
+    expect(plainText('标题<b class="x')).toBe('标题');
+  });
+});
+
+describe('the duplicate check of the channel order', () => {
+  it.each([
+    { values: ['1', '2', '3'], duplicate: false },
+    { values: ['1', '2', '1'], duplicate: true },
+    { values: [' 1', '1'], duplicate: true },
+    { values: ['1 ', '\t1'], duplicate: true },
+    { values: ['', ''], duplicate: true },
+    { values: ['', '  '], duplicate: true },
+    { values: ['01', '1'], duplicate: false },
+    { values: ['a', 'A'], duplicate: false },
+    { values: ['1'], duplicate: false },
+    { values: [], duplicate: false },
+  ])('finds $values duplicate: $duplicate', ({ values, duplicate }) => {
+    expect(hasDuplicate(values)).toBe(duplicate);
+  });
+});
+
+describe('the further-page rule of a search page', () => {
+  it.each([
+    { lists: [ten, []], rule: 'exactly', further: true },
+    { lists: [ten.slice(1), ten.slice(1)], rule: 'exactly', further: false },
+    { lists: [[...ten, 10], []], rule: 'exactly', further: false },
+    { lists: [undefined, ten], rule: 'exactly', further: true },
+    { lists: [undefined, undefined], rule: 'exactly', further: false },
+    { lists: [[...ten, 10], undefined], rule: 'atLeast', further: true },
+    { lists: [ten.slice(1), ten.slice(1), ten.slice(1), ten.slice(1)], rule: 'atLeast', further: false },
+    { lists: [[], undefined, [], ten], rule: 'atLeast', further: true },
+  ] as const)('is $further for lists of $lists.length under "$rule"', ({ lists, rule, further }) => {
+    expect(hasFurtherPage(lists, rule)).toBe(further);
+  });
+});
