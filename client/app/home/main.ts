@@ -64,5 +64,10 @@ void startPage('home', ({ panels, request }) => {
       (error: unknown) => console.error('push: current notification', error),
     );
   }
+  // The search and its viewers are loaded the first time the search is opened.
+  let search: Promise<void> | null = null;
+  panels.onShow('search', () => {
+    search ??= import('./search.ts').then(({ initSearch }) => initSearch({ panels, request }));
+  });
   return { back: { menu } };
 });

@@ -32,5 +32,10 @@ void startPage('profection', ({ panels, request }) => {
   wired.runs = runs;
   wired.switchOff = wireModuleButtons(document);
   void runs.resendUnsaved();
+  // The search and its single-question view are loaded the first time the search is opened.
+  let search: Promise<void> | null = null;
+  panels.onShow('search', () => {
+    search ??= import('./search.ts').then(({ initQuestionSearch }) => initQuestionSearch({ panels, request }));
+  });
   return { back: runs.back };
 });

@@ -19,6 +19,7 @@ import {
   type TitleState,
 } from './answers.ts';
 import type { Question } from './train.ts';
+import './question.css';
 
 /** A text and whether it is server markup (drawn through the sanitiser) or plain text. */
 export interface Shown {
