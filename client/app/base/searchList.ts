@@ -14,10 +14,10 @@ export interface SearchListOptions {
   field: HTMLInputElement;
   button: HTMLElement | null;
   /** One page for the keyword; nothing when it could not be had (its failure already told). */
-  fetch(keyword: string, page: number): Promise<SearchRow[] | undefined>;
-  open(row: SearchRow): void;
+  fetch: (keyword: string, page: number) => Promise<SearchRow[] | undefined>;
+  open: (row: SearchRow) => void;
   endRule: EndRule;
-  more(rows: readonly SearchRow[]): boolean;
+  more: (rows: readonly SearchRow[]) => boolean;
   /** Told for an empty field; nothing is sent. */
   emptyField: string;
   /** Told when a page finds nothing. */
@@ -27,9 +27,9 @@ export interface SearchListOptions {
 }
 
 export interface SearchList {
-  doSearchFirst(): Promise<void>;
+  doSearchFirst: () => Promise<void>;
   /** Empties the list and the field, and drops any reply still to come. */
-  unloadedSearchPanel(): void;
+  unloadedSearchPanel: () => void;
 }
 
 /** A found entry: one full-width row of text. */

@@ -57,7 +57,7 @@ describe('filling by question type', () => {
     { name: 'no options', question: { type: 4 }, input: null, role: null, count: 0 },
   ])('$name: $count inputs of type $input, neutral, explanation hidden', ({ question, input, role, count }) => {
     const { view } = mount();
-    view.fill({ id: 7, content: '题干', answer: 'B', explain: '解析', ...question } as Question, plain);
+    view.fill({ id: 7, content: '题干', answer: 'B', explain: '解析', ...question }, plain);
     const inputs = view.inputs();
     expect(inputs).toHaveLength(count);
     expect(new Set(inputs.map((i) => i.type))).toEqual(new Set(input ? [input] : []));
@@ -79,7 +79,7 @@ describe('filling by question type', () => {
     ['markup is sanitised', { text: '<b>粗</b><img src=x onerror="alert(1)">', markup: true }, '粗', 'b'],
   ])('the title: %s', (_, title, text, tag) => {
     const { view } = mount();
-    view.fill({ id: 1, type: 1, content: '', answer: 'A', explain: '', answerList: opts('A') } as Question, {
+    view.fill({ id: 1, type: 1, content: '', answer: 'A', explain: '', answerList: opts('A') }, {
       ...plain,
       title,
     });
