@@ -79,10 +79,13 @@ describe('filling by question type', () => {
     ['markup is sanitised', { text: '<b>粗</b><img src=x onerror="alert(1)">', markup: true }, '粗', 'b'],
   ])('the title: %s', (_, title, text, tag) => {
     const { view } = mount();
-    view.fill({ id: 1, type: 1, content: '', answer: 'A', explain: '', answerList: opts('A') }, {
-      ...plain,
-      title,
-    });
+    view.fill(
+      { id: 1, type: 1, content: '', answer: 'A', explain: '', answerList: opts('A') },
+      {
+        ...plain,
+        title,
+      },
+    );
     expect(view.titleText.textContent).toBe(text);
     expect(view.titleText.querySelector('[onerror]')).toBeNull();
     if (tag) expect(view.titleText.querySelector(tag)).not.toBeNull();
