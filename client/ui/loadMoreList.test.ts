@@ -7,7 +7,10 @@ import { dismissPopups, popup } from './popupProbe.ts';
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 /** A list of numbers whose pages the test answers one at a time. */
-function harness(endRule: LoadMoreOptions<number>['endRule'] = 'exactly') {
+function harness(
+  endRule: LoadMoreOptions<number>['endRule'] = 'exactly',
+  extra: Pick<LoadMoreOptions<number>, 'more' | 'emptyPage'> = {},
+) {
   const list = document.createElement('div');
   document.body.append(list);
   const asked: { page: number; busy: string }[] = [];
@@ -15,6 +18,7 @@ function harness(endRule: LoadMoreOptions<number>['endRule'] = 'exactly') {
   const view = createLoadMoreList<number>({
     list,
     endRule,
+    ...extra,
     row: (n) => Object.assign(document.createElement('p'), { textContent: String(n) }),
     loadPage: (page, busy) => {
       asked.push({ page, busy });
@@ -110,5 +114,28 @@ describe('a list that grows by "加载更多"', () => {
     expect(t.shown()).toEqual(rows(1, 14));
     expect(t.control()).toBeNull();
     expect(popup().text).toBeNull();
+  });
+
+  it('a rule of its own decides from the rows whether a page may follow, whatever their number', async () => {
+    // Odd numbers stand for one list, even ones for another; a page may follow when the odd ones are 3.
+    const t = harness('exactly', { more: (page) => page.filter((n) => n % 2 === 1).length === 3 });
+    t.view.showFirst(rows(1, 6));
+    expect(t.view.nextPage()).toBe(2);
+    await t.tapAndAnswer(rows(7, 10));
+    expect(t.control()).toBeNull();
+    expect(t.shown()).toEqual(rows(1, 16));
+  });
+
+  it.each([
+    ['keeps its control for the same page', true, 2],
+    ['ends the list', false, null],
+  ])('an empty later page with a message of its own tells it and %s', async (_, keepControl, next) => {
+    const t = harness('exactly', { emptyPage: { text: '搜索不到相关的内容', keepControl } });
+    t.view.showFirst(rows(1, 10));
+    await t.tapAndAnswer([]);
+    expect(popup().text).toBe('搜索不到相关的内容');
+    expect(t.shown()).toEqual(rows(1, 10));
+    expect(t.view.nextPage()).toBe(next);
+    expect(t.control() !== null).toBe(next !== null);
   });
 });

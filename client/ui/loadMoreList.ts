@@ -19,6 +19,10 @@ export interface LoadMoreOptions<T> {
   endRule: EndRule;
   /** Told after every page appended, with the rows added. */
   onAppended?(rows: readonly T[]): void;
+  /** Whether a further page may follow these rows; by default the end rule counts them. */
+  more?(rows: readonly T[]): boolean;
+  /** What an empty further page tells (default "没有更多信息了"), and whether the control then stays for that page. */
+  emptyPage?: { text: string; keepControl: boolean };
 }
 
 export interface LoadMoreList<T> {
@@ -52,7 +56,8 @@ export function createLoadMoreList<T>(options: LoadMoreOptions<T>): LoadMoreList
 
   function append(rows: readonly T[], page: number): void {
     list.append(...rows.map((item) => options.row(item)));
-    if (mayHaveMore(options.endRule, rows.length)) placeControl(page + 1);
+    const more = options.more ? options.more(rows) : mayHaveMore(options.endRule, rows.length);
+    if (more) placeControl(page + 1);
     options.onAppended?.(rows);
   }
 
@@ -64,7 +69,8 @@ export function createLoadMoreList<T>(options: LoadMoreOptions<T>): LoadMoreList
       return;
     }
     if (rows.length === 0) {
-      alert(NO_MORE_TEXT);
+      alert(options.emptyPage?.text ?? NO_MORE_TEXT);
+      if (options.emptyPage?.keepControl) placeControl(page);
       return;
     }
     append(rows, page);

@@ -82,6 +82,14 @@ test('the favourites list shows a question and an article collected in the same 
   await favourites(page).first().click();
   await expect(page.locator('#newsPanel')).toBeVisible();
   await expect(page.locator('#newsPanel .kx-article-title')).toHaveText('重要：卷烟零售许可证集中换证工作全面启动');
+
+  // The question opens on its own, as a found question does.
+  await page.goBack();
+  await expect(favourites(page)).toHaveCount(2);
+  await favourites(page).nth(1).click();
+  await expect(page.locator('#questionPanel')).toBeVisible();
+  await expect(page.locator('#questionPanel')).toContainText('卷烟零售许可证的有效期是多少');
+  await expectAccessible(page, 'a favourite question on its own');
 });
 
 test('a favourites reply that comes after the panel was left fills nothing, and the next show lists each once', async ({

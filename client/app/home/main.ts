@@ -73,11 +73,18 @@ void startPage('home', ({ panels, request }) => {
       (error: unknown) => console.error('push: current notification', error),
     );
   }
-  // The personal centre's panels. Industry articles open in the page's article panel; the other
-  // viewers are registered by the modules that build them.
+  // The personal centre's panels. A favourite opens where a search result of its kind opens,
+  // loaded at its first use.
+  const viewers = async () => {
+    const loaded = await import('./viewers.ts');
+    loaded.initViewers({ panels, request });
+    return loaded;
+  };
   setViewers({
     news: (id) =>
       void import('../base/newsCommon.ts').then(({ loadNewsCommon }) => loadNewsCommon({ panels, request }, id)),
+    question: (id) => void viewers().then(({ openQuestion }) => openQuestion(id)),
+    tavikNews: (id) => void viewers().then(({ openTavikNews }) => openTavikNews(id)),
   });
   initFavourites(panels, request, byId('favList'), byId('favEmpty'), openFavourite);
   initChannels(
@@ -88,5 +95,10 @@ void startPage('home', ({ panels, request }) => {
     byId('newsTypeSave') as HTMLButtonElement,
   );
   initNotices(panels, request, byId('answerT') as HTMLButtonElement);
+  // The search and its viewers are loaded the first time the search is opened.
+  let search: Promise<void> | null = null;
+  panels.onShow('search', () => {
+    search ??= import('./search.ts').then(({ initSearch }) => initSearch({ panels, request }));
+  });
   return { back: { menu } };
 });

@@ -38,5 +38,10 @@ void startPage('profection', ({ panels, request }) => {
   wired.switchOff = wireModuleButtons(document);
   videoList({ panels, request });
   void runs.resendUnsaved();
+  // The search and its single-question view are loaded the first time the search is opened.
+  let search: Promise<void> | null = null;
+  panels.onShow('search', () => {
+    search ??= import('./search.ts').then(({ initQuestionSearch }) => initQuestionSearch({ panels, request }));
+  });
   return { back: runs.back };
 });

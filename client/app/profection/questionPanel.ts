@@ -5,9 +5,8 @@
  * "下一题" then only slides it in.
  */
 import { announce } from '../../ui/announce.ts';
-import { wireChoiceKeys } from '../../ui/choices.ts';
 import { createSwitch, type SwitchApi } from '../../ui/controls.ts';
-import { h, setMarkup, setText } from '../../ui/dom.ts';
+import { h, setText } from '../../ui/dom.ts';
 import { reducedMotion } from '../../ui/motion.ts';
 import type { PanelsApi } from '../../ui/panels.ts';
 import { alert, confirm, doing } from '../base/dialogs.ts';
@@ -17,23 +16,15 @@ import {
   confirmTicks,
   correctAnswerLine,
   displayState,
-  encodeTicked,
   explanationText,
-  OPTION_MARK_CLASSES,
-  OPTION_MARK_WORDS,
-  optionCodeText,
   radioTap,
   showsConfirm,
-  TITLE_CLASSES,
   titleText,
-  usesTickBoxes,
-  verdictText,
-  type OptionMark,
-  type TitleState,
   type WrongAnswer,
 } from './answers.ts';
 import type { Records } from './records.ts';
 import { createJumpList, type JumpList } from './jumpList.ts';
+import { QuestionView } from './questionView.ts';
 import { firstIndex, rememberPosition } from './resume.ts';
 import { isTimedRun, RUN_TITLES } from './runTypes.ts';
 import { train, type Question } from './train.ts';
@@ -58,15 +49,7 @@ export interface TimedRunHooks {
 }
 
 interface PanelParts {
-  title: HTMLElement;
-  /** The question's own text inside the title. */
-  titleText: HTMLElement;
-  /** The marking in words, unseen, inside the title. */
-  verdict: HTMLElement;
-  options: HTMLElement;
-  confirm: HTMLElement | null;
-  correctLine: HTMLElement | null;
-  explain: HTMLElement;
+  view: QuestionView;
   /** Index of the question the panel holds. */
   index: number;
   /** What the panel was filled with, while it shows just that; null once emptied or touched. */
@@ -109,38 +92,6 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 
 // ---- marks and states --------------------------------------------------------------------
 
-function setTitleState(p: PanelParts, state: TitleState): void {
-  for (const [s, cls] of Object.entries(TITLE_CLASSES)) p.title.classList.toggle(cls, s === state);
-  const question = train.questions[p.index];
-  setText(p.verdict, question ? verdictText(state, question) : '');
-}
-
-/** Marked while its title is not neutral. */
-const isMarked = (p: PanelParts): boolean => !p.title.classList.contains(TITLE_CLASSES.normal);
-
-function optionInputs(p: PanelParts): HTMLInputElement[] {
-  return Array.from(p.options.querySelectorAll<HTMLInputElement>('input'));
-}
-
-function applyMarks(p: PanelParts, marks: ReadonlyMap<string, OptionMark>): void {
-  for (const input of optionInputs(p)) {
-    const mark = input.type === 'radio' ? marks.get(input.value) : undefined;
-    const label = input.nextElementSibling;
-    if (!label) continue;
-    for (const [m, cls] of Object.entries(OPTION_MARK_CLASSES)) label.classList.toggle(cls, m === mark);
-    const words = label.querySelector('.kx-option-mark');
-    if (words) setText(words, mark ? `，${OPTION_MARK_WORDS[mark]}` : '');
-  }
-}
-
-function select(p: PanelParts, codes: ReadonlySet<string>): void {
-  for (const input of optionInputs(p)) input.checked = codes.has(input.value);
-}
-
-function showExplanation(p: PanelParts, on: boolean): void {
-  p.explain.hidden = !on;
-}
-
 function record(wrong: WrongAnswer | null): void {
   if (wrong) need().records.saveUserAnswer(wrong.questionId, wrong.answer, wrong.typeNumber);
 }
@@ -162,66 +113,50 @@ export function setHearts(selected: boolean): void {
 function onRadio(p: PanelParts, input: HTMLInputElement, event: Event): void {
   const question = train.questions[p.index];
   if (!question) return;
-  const outcome = radioTap(train.type, isMarked(p), question, input.value);
+  const v = p.view;
+  const outcome = radioTap(train.type, v.isMarked(), question, input.value);
   if (outcome.kind === 'refused') {
     event.preventDefault();
-    select(p, new Set([question.userAnswer ?? '']));
+    v.select(new Set([question.userAnswer ?? '']));
     return;
   }
   question.userAnswer = outcome.userAnswer;
   p.filled = null;
   if (outcome.kind === 'taken') return;
-  setTitleState(p, outcome.title);
-  applyMarks(p, outcome.marks);
+  v.setTitleState(outcome.title);
+  v.applyMarks(outcome.marks);
   record(outcome.record);
   if (outcome.silentRemoval) need().records.deleteWrongQuestionSilently(question.id);
   need().answerSwitch?.set(true);
-  showExplanation(p, true);
-  announce(p.verdict.textContent ?? '');
-}
-
-function ticked(p: PanelParts, question: Question): string {
-  const codes = new Set(
-    optionInputs(p)
-      .filter((i) => i.checked)
-      .map((i) => i.value),
-  );
-  return encodeTicked(question.answerList ?? [], codes);
+  v.showExplanation(true);
+  announce(v.verdict.textContent ?? '');
 }
 
 function onTick(p: PanelParts): void {
   const question = train.questions[p.index];
-  if (question) question.userAnswer = ticked(p, question);
+  if (question) question.userAnswer = p.view.ticked(question);
   p.filled = null;
 }
 
 function onConfirm(p: PanelParts): void {
   const question = train.questions[train.index];
   if (!question) return;
-  const outcome = confirmTicks(train.type, isMarked(p), question, ticked(p, question));
+  const v = p.view;
+  const outcome = confirmTicks(train.type, v.isMarked(), question, v.ticked(question));
   if (outcome.kind === 'ignored') return;
   p.filled = null;
-  setTitleState(p, outcome.title);
+  v.setTitleState(outcome.title);
   record(outcome.record);
   need().answerSwitch?.set(true);
-  showExplanation(p, true);
-  if (p.correctLine) p.correctLine.hidden = false;
-  announce(p.verdict.textContent ?? '');
+  v.showExplanation(true);
+  v.showCorrectLine();
+  announce(v.verdict.textContent ?? '');
 }
 
 // ---- building ----------------------------------------------------------------------------
 
 function buildPanel(id: string, practice: boolean, wrongRun: boolean): HTMLElement {
   const c = need();
-  const titleText = h('span', { class: 'kx-q-title-text' });
-  const verdict = h('span', { class: 'kx-visually-hidden kx-q-verdict' });
-  const title = h('div', { class: 'kx-q-title Titlenormal', id: `${id}-title` }, titleText, verdict);
-  // The options are one group, named by the question.
-  const options = h('div', { class: 'kx-options kx-q-options', 'aria-labelledby': `${id}-title` });
-  wireChoiceKeys(options);
-  const explain = h('div', { class: 'kx-explain kx-q-explain', hidden: true });
-  let confirmBlock: HTMLElement | null = null;
-  let correctLine: HTMLElement | null = null;
   const section = h('section', {
     id,
     class: 'kx-question',
@@ -230,29 +165,17 @@ function buildPanel(id: string, practice: boolean, wrongRun: boolean): HTMLEleme
     'data-footer': practice ? 'footer_Sequence' : 'footer_Simulation',
   });
   const p: PanelParts = {
-    title,
-    titleText,
-    verdict,
-    options,
-    confirm: null,
-    correctLine: null,
-    explain,
+    view: new QuestionView({
+      id,
+      confirm: practice,
+      onRadio: (input, event) => onRadio(p, input, event),
+      onTick: () => onTick(p),
+      onConfirm: () => onConfirm(p),
+    }),
     index: 0,
     filled: null,
   };
-  section.append(title, options);
-  if (practice) {
-    correctLine = h('p', { class: 'kx-q-correct', hidden: true });
-    confirmBlock = h(
-      'div',
-      { class: 'kx-q-confirm', hidden: true },
-      h('button', { type: 'button', class: 'kx-btn kx-btn-primary', onclick: () => onConfirm(p) }, '确定'),
-      correctLine,
-    );
-    p.confirm = confirmBlock;
-    p.correctLine = correctLine;
-    section.append(confirmBlock);
-  }
+  section.append(...p.view.head());
   if (wrongRun) {
     section.append(
       h(
@@ -266,70 +189,27 @@ function buildPanel(id: string, practice: boolean, wrongRun: boolean): HTMLEleme
       ),
     );
   }
-  section.append(explain);
-  // One listener per panel for the options of every question it will hold.
-  options.addEventListener('click', (event) => {
-    const input = event.target;
-    if (!(input instanceof HTMLInputElement)) return;
-    if (input.type === 'radio') onRadio(p, input, event);
-    else if (input.type === 'checkbox') onTick(p);
-  });
+  section.append(p.view.explain);
   parts.set(section, p);
   return section;
-}
-
-function buildOptions(p: PanelParts, panelId: string, question: Question): void {
-  const list = question.answerList;
-  if (!list) {
-    p.options.replaceChildren();
-    p.options.hidden = true;
-    return;
-  }
-  const type = usesTickBoxes(question) ? 'checkbox' : 'radio';
-  const name = `${panelId}-answer`;
-  p.options.hidden = list.length === 0;
-  p.options.setAttribute('role', type === 'radio' ? 'radiogroup' : 'group');
-  p.options.replaceChildren(
-    ...list.map((option, i) => {
-      const inputId = `${panelId}-option-${i}`;
-      const text = h('span', { class: 'kx-option-text' });
-      setMarkup(text, option.content);
-      return h(
-        'div',
-        { class: 'kx-option' },
-        h('input', { type, name, id: inputId, value: String(option.code) }),
-        h(
-          'label',
-          { for: inputId },
-          h('b', { class: 'kx-option-code' }, optionCodeText(option)),
-          text,
-          h('span', { class: 'kx-visually-hidden kx-option-mark' }),
-        ),
-      );
-    }),
-  );
 }
 
 /** Fills one panel of the pair with question `index`: its presentation and the earlier answer. */
 function fill(p: PanelParts, panel: HTMLElement, index: number, question: Question): void {
   p.index = index;
-  setText(p.titleText, titleText(index, question));
-  setTitleState(p, 'normal');
-  buildOptions(p, panel.id, question);
-  if (p.confirm && p.correctLine) {
-    p.confirm.hidden = !showsConfirm(train.type, question);
-    p.correctLine.hidden = true;
-    setText(p.correctLine, showsConfirm(train.type, question) ? correctAnswerLine(question) : '');
-  }
-  setText(p.explain, explanationText(question));
-  showExplanation(p, false);
+  const v = p.view;
+  v.fill(question, {
+    title: { text: titleText(index, question) },
+    explanation: { text: explanationText(question) },
+    correctLine: showsConfirm(train.type, question) ? correctAnswerLine(question) : null,
+  });
   const state = displayState(train.type, train.done, question);
-  if (state.kind === 'selected') select(p, state.selected);
+  if (state.kind === 'selected') v.select(state.selected);
   if (state.kind === 'review') {
-    select(p, state.selected);
-    setTitleState(p, state.title);
-    applyMarks(p, state.marks);
-    showExplanation(p, true);
+    v.select(state.selected);
+    v.setTitleState(state.title);
+    v.applyMarks(state.marks);
+    v.showExplanation(true);
   }
   panel.scrollTop = 0;
   p.filled = { question, userAnswer: question.userAnswer, done: train.done };
@@ -347,7 +227,7 @@ function holds(p: PanelParts, index: number): boolean {
 /** What comes with a question reaching the screen: the header's controls and one reading. */
 function arrive(p: PanelParts, question: Question): void {
   const c = need();
-  c.answerSwitch?.set(!p.explain.hidden);
+  c.answerSwitch?.set(p.view.explanationShown());
   hideJumpBox(c);
   setHearts(Boolean(question.collect_id));
   c.records.addUserRead();
@@ -381,7 +261,7 @@ export function renderQuestion(index: number | string): void {
   next.classList.remove('kx-prepared');
   c.panels.show(next.id, 'slide');
   // Told, not focused: the focus stays on the control that moved on (next, previous, the jump box).
-  const verdict = p?.verdict.textContent ?? '';
+  const verdict = p?.view.verdict.textContent ?? '';
   if (question) announce(`${arrivalText(i, train.questions.length, question)} ${verdict}`.trim());
   const spare = next === first ? second : first;
   const asked = ++displays;
@@ -410,11 +290,7 @@ function prepare(panel: HTMLElement, index: number): void {
 }
 
 function empty(p: PanelParts): void {
-  p.options.replaceChildren();
-  setText(p.titleText, '');
-  setText(p.verdict, '');
-  setText(p.explain, '');
-  if (p.correctLine) setText(p.correctLine, '');
+  p.view.empty();
   p.filled = null;
 }
 
@@ -592,7 +468,7 @@ export function initQuestionPanel({ panels, removeShown, records, timed }: Quest
       onChange: (on) => {
         const p = current ? parts.get(current) : undefined;
         if (!p) return;
-        showExplanation(p, on);
+        p.view.showExplanation(on);
         p.filled = null;
       },
     });
