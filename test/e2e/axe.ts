@@ -40,9 +40,8 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
   });
 }
 
-/** Fails when the screen shown has a critical or serious accessibility violation. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Transitions end before the check, so that no half-faded colour is measured.
+/** Waits until every transition and animation that ends has ended. */
+export async function animationsEnded(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -51,6 +50,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** Fails when the screen shown has a critical or serious accessibility violation. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Transitions end before the check, so that no half-faded colour is measured.
+  await animationsEnded(page);
   // Soft, so that one run reports every screen that fails.
   expect.soft(await axeViolations(page), `accessibility of ${screen}`).toEqual([]);
 }

@@ -2,7 +2,7 @@
 // questions and videos with the question opened on its own, and the home page's search over
 // questions, industry news, the firm's news and videos with a viewer for each.
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe.ts';
+import { animationsEnded, expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import type { TestServer } from './fixtures.ts';
 import { answerPopup, recordCalls, signIn } from './support.ts';
@@ -66,14 +66,7 @@ const back = (page: Page) => page.locator('#header_default [data-back]');
 
 async function settled(page: Page) {
   await expect(page.locator('.kx-mask')).toBeHidden();
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsEnded(page);
 }
 
 async function look(page: Page, name: string) {

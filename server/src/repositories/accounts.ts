@@ -36,6 +36,23 @@ export interface NewUser {
 }
 
 /** Industries and user accounts. */
+/** The stored row of a new user. */
+function userRow(user: NewUser) {
+  return {
+    account: user.account,
+    password_hash: user.password.hash,
+    password_salt: user.password.salt,
+    password_log_n: user.password.logN,
+    nick: user.nick,
+    head_pic: user.headPic,
+    phone: user.phone,
+    role: user.role,
+    industry_id: user.industryId,
+    registration_id: user.registrationId,
+    created_at: user.createdAt,
+  };
+}
+
 export function accountsRepository(db: Kysely<Tables>) {
   return {
     industries(): Promise<{ id: number; name: string }[]> {
@@ -101,23 +118,7 @@ export function accountsRepository(db: Kysely<Tables>) {
     },
 
     async addUser(user: NewUser): Promise<number> {
-      const row = await db
-        .insertInto('users')
-        .values({
-          account: user.account,
-          password_hash: user.password.hash,
-          password_salt: user.password.salt,
-          password_log_n: user.password.logN,
-          nick: user.nick,
-          head_pic: user.headPic,
-          phone: user.phone,
-          role: user.role,
-          industry_id: user.industryId,
-          registration_id: user.registrationId,
-          created_at: user.createdAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const row = await db.insertInto('users').values(userRow(user)).returning('id').executeTakeFirstOrThrow();
       return row.id;
     },
 
@@ -125,19 +126,7 @@ export function accountsRepository(db: Kysely<Tables>) {
     async addUserIfNew(user: NewUser): Promise<number | undefined> {
       const row = await db
         .insertInto('users')
-        .values({
-          account: user.account,
-          password_hash: user.password.hash,
-          password_salt: user.password.salt,
-          password_log_n: user.password.logN,
-          nick: user.nick,
-          head_pic: user.headPic,
-          phone: user.phone,
-          role: user.role,
-          industry_id: user.industryId,
-          registration_id: user.registrationId,
-          created_at: user.createdAt,
-        })
+        .values(userRow(user))
         .onConflict((oc) => oc.column('account').doNothing())
         .returning('id')
         .executeTakeFirst();
