@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, minify, transformWithOxc, type Plugin } from 'vi
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { inlineIcons } from './scripts/inline-icons.ts';
 
 const pages = ['index', 'home', 'profection', 'info', 'tavik', 'video'];
@@ -51,6 +51,24 @@ function inlinePictures(): Plugin {
   };
 }
 
+/**
+ * The first script's source with the modules it imports written in front of it, so that the
+ * script and the page's modules share one source of its rules (the look's sheets and night flag).
+ * An imported module may import nothing itself.
+ */
+async function inlineImports(source: string): Promise<string> {
+  const text = await readFile(source, 'utf8');
+  const imported: string[] = [];
+  const own = text.replace(/^import\s*\{[^}]*\}\s*from\s*'(\.[^']+\.ts)';\n/gm, (_, from: string) => {
+    imported.push(resolve(dirname(source), from));
+    return '';
+  });
+  const parts = await Promise.all(imported.map((path) => readFile(path, 'utf8')));
+  for (const part of [own, ...parts])
+    if (/^import\b/m.test(part)) throw new Error('the first script imports only modules that import nothing');
+  return [...parts, own].join('\n');
+}
+
 interface BootScript {
   code(): Promise<string>;
   /** The CSP source that allows the script: `sha256-…` of its text. */
@@ -65,7 +83,7 @@ function compileBoot(): BootScript {
   const source = resolve(import.meta.dirname, 'client/boot/boot.ts');
   let compiled: Promise<string> | undefined;
   const code = () =>
-    (compiled ??= readFile(source, 'utf8').then(async (text) => {
+    (compiled ??= inlineImports(source).then(async (text) => {
       const { code } = await transformWithOxc(text, source, { lang: 'ts' });
       const body = code.replace(/^export /gm, '');
       const script = `(function () {\n${body}\nrunBoot(document, window, document.currentScript);\n})();\n`;
