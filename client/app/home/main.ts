@@ -11,6 +11,7 @@ import { store } from '../base/store.ts';
 import { chooseCourse } from './courses.ts';
 import { initIndustrySwitch } from './industry.ts';
 import { closedButtons } from './modules.ts';
+import { initLookControls } from './theme.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -42,6 +43,7 @@ void startPage('home', ({ panels, request }) => {
 
   const menu = initMenu(byId('sidemenu'), byId('menuBtn'));
   initIndustrySwitch(byId('chooseIndustryBtn'), byId('industryList'));
+  initLookControls(byId('themeList'), byId('sun'), byId('night'));
 
   const caption = byId('userNick');
   const nick = store().get(KEYS.nick);
