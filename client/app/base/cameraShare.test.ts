@@ -6,7 +6,7 @@ interface Script {
   screenshot?: Error;
   upload?: UploadOutcome | Error;
   share?: ShareResult | Error;
-  platform?: string | null;
+  platform?: string | null | undefined;
 }
 
 const PICTURE = new Blob(['jpeg'], { type: 'image/jpeg' });
