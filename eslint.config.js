@@ -99,6 +99,11 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
   {
+    // Reads the picked picture from its local file address in the WebView: no server call.
+    files: ['client/platform/photos/native.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
     files: ['client/ui/dom.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },

@@ -7,6 +7,7 @@ import { getExam, getThroughList, saveThroughScore, saveUserExam } from './exams
 import { getLessions, getModuleState } from './home.ts';
 import { getNewsDetal, getNewsInfo, getNewsInfoList, getPicNews } from './news.ts';
 import { getchapters, getSeqChapter, getSetting } from './questions.ts';
+import { getUserInfo, saveFeedback, savePassword, saveUserInfo } from './profile.ts';
 import { getTavikNews, getTavikNewsDetal, getTavikNewsType, getTavikTeams } from './tavik.ts';
 import {
   addUserRead,
@@ -48,6 +49,10 @@ export const endpoints = {
   getTavikNews,
   getTavikNewsDetal,
   getTavikTeams,
+  getUserInfo,
+  saveUserInfo,
+  savePassword,
+  saveFeedback,
 } as const;
 
 export type Endpoints = typeof endpoints;
@@ -82,3 +87,6 @@ export type CompanyArticle = Static<typeof import('./tavik.ts').CompanyArticle>;
 export type Trainer = Static<typeof import('./tavik.ts').Trainer>;
 export { TEAM_PAGE_ROWS } from './tavik.ts';
 export type LoginResult = Static<typeof import('./accounts.ts').LoginResult>;
+export type UserProfile = Static<typeof import('./profile.ts').UserProfile>;
+export { PROFILE_LIMITS } from './profile.ts';
+export { MAX_UPLOAD_BYTES, UPLOAD_ENDPOINTS, UPLOAD_FIELD, type UploadEndpoint } from './uploads.ts';

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -21,9 +22,12 @@ import { accountRoutes } from './routes/accounts.ts';
 import { examRoutes } from './routes/exams.ts';
 import { homeRoutes } from './routes/home.ts';
 import { newsRoutes } from './routes/news.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { tavikRoutes } from './routes/tavik.ts';
 import { trainingRoutes } from './routes/training.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+import { MAX_UPLOAD_BYTES } from '../../contract/uploads.ts';
 
 export interface AppDeps {
   /** An open database to use instead of opening the one the config names; the caller closes it. */
@@ -49,6 +53,7 @@ const routeAreas: ((api: Api) => Promise<void>)[] = [
   examRoutes,
   newsRoutes,
   tavikRoutes,
+  profileRoutes,
 ];
 
 /** The pictures of the demo news, drawn by `npm run demo-pictures`; served beside the uploads. */
@@ -150,6 +155,15 @@ export async function buildApp(
     async (api: Api) => {
       installJsonp(api);
       for (const area of routeAreas) await api.register(area);
+    },
+    { prefix: '/app' },
+  );
+
+  // The picture uploads: multipart POSTs beside the JSONP endpoints, with their own reply rules.
+  await app.register(
+    async (uploads) => {
+      await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, parts: 9 } });
+      await uploads.register(uploadRoutes);
     },
     { prefix: '/app' },
   );

@@ -137,6 +137,22 @@ const calls: [EndpointName, (w: World) => CallParams][] = [
     }),
   ],
   ['getThroughList', (w) => ({ rootId: w.courseId, userId: w.userId })],
+  ['getUserInfo', (w) => ({ id: w.userId })],
+  [
+    'saveUserInfo',
+    (w) => ({
+      'user.id': w.userId,
+      'user.nick': '小王',
+      'user.area': '昆明',
+      'user.post': '专卖',
+      'user.college': '云南大学',
+      'user.qq': '10001',
+      'user.sign': '',
+    }),
+  ],
+  // The same password again, so that the later logins of this file still sign in.
+  ['savePassword', (w) => ({ id: w.userId, oldpassword: DEMO_PASSWORD, newpassword: DEMO_PASSWORD })],
+  ['saveFeedback', (w) => ({ 'feedback.user_id': w.userId, 'feedback.content': '很好', 'feedback.phone': '' })],
   ['logout', (w) => ({ userId: w.userId })],
 ];
 

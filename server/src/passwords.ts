@@ -31,6 +31,16 @@ export const scryptDerive: Derive = (password, salt, logN, length) =>
     scrypt(password, salt, length, options(logN), (error, key) => (error ? reject(error) : resolve(key)));
   });
 
+/** As `hashPassword`, off the event loop: for passwords set while the server answers others. */
+export async function hashPasswordAsync(
+  password: string,
+  logN: number,
+  derive: Derive = scryptDerive,
+): Promise<PasswordHash> {
+  const salt = randomBytes(SALT_LENGTH);
+  return { hash: await derive(password, salt, logN, KEY_LENGTH), salt, logN };
+}
+
 export async function verifyPassword(
   password: string,
   stored: PasswordHash,

@@ -415,6 +415,22 @@ export const steps: readonly Step[] = [
       await db.schema.createIndex('trainers_sort').on('trainers').columns(['sort', 'id']).execute();
     },
   },
+  {
+    // The profile a user keeps themselves, and the feedback they send the firm.
+    name: '0010_profile',
+    async up(db, d) {
+      for (const column of ['area', 'post', 'college', 'qq', 'sign'])
+        await db.schema.alterTable('users').addColumn(column, 'text').execute();
+      await d
+        .id(db.schema.createTable('feedback'))
+        .addColumn('user_id', 'integer', (c) => parent('users', 'cascade')(c).notNull())
+        .addColumn('content', 'text', notNull)
+        .addColumn('phone', 'text')
+        .addColumn('created_at', d.time, notNull)
+        .execute();
+      await db.schema.createIndex('feedback_user').on('feedback').column('user_id').execute();
+    },
+  },
 ];
 
 /**

@@ -16,6 +16,11 @@ export interface Tables {
     industry_id: number;
     registration_id: string | null;
     created_at: number;
+    area: string | null;
+    post: string | null;
+    college: string | null;
+    qq: string | null;
+    sign: string | null;
   };
   tokens: {
     id: Generated<number>;
@@ -127,4 +132,6 @@ export interface Tables {
     description: string;
     sort: Generated<number>;
   };
+  /** What a user sent the firm through the feedback panel; `phone` as the client sent it. */
+  feedback: { id: Generated<number>; user_id: number; content: string; phone: string | null; created_at: number };
 }

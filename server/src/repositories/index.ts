@@ -6,6 +6,7 @@ import { attemptsRepository } from './attempts.ts';
 import { examsRepository } from './exams.ts';
 import { homeRepository } from './home.ts';
 import { newsRepository } from './news.ts';
+import { profileRepository } from './profile.ts';
 import { questionsRepository } from './questions.ts';
 import { tavikRepository } from './tavik.ts';
 import { tokensRepository } from './tokens.ts';
@@ -24,6 +25,7 @@ export function repositories(db: Kysely<Tables>) {
     exams: examsRepository(db),
     news: newsRepository(db),
     tavik: tavikRepository(db),
+    profile: profileRepository(db),
   };
 }
 

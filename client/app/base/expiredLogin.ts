@@ -1,0 +1,12 @@
+import { alert } from './dialogs.ts';
+import { KEYS } from './keys.ts';
+import { openPage } from './nav.ts';
+import { store } from './store.ts';
+
+/** The expired-login rule for a call that does not go through the request function (uploads). */
+export function applyExpiredLogin(): void {
+  alert('登陆超时，请重新登陆！', '提示', () => {
+    store().remove(KEYS.token);
+    void openPage('index');
+  });
+}

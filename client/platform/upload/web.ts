@@ -1,0 +1,3 @@
+import { xhrUploader } from './xhr.ts';
+
+export const webUploader = xhrUploader();
