@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareRequest, ShareResult } from '../../platform/share/definitions.ts';
-import { doCameraShare, type UploadOutcome } from './cameraShare.ts';
+import { doCameraShare } from './cameraShare.ts';
+import type { UploadOutcome } from './uploadReply.ts';
 
 interface Script {
   screenshot?: Error;

@@ -1,8 +1,6 @@
 import type { ShareRequest, ShareResult } from '../../platform/share/definitions.ts';
 import { shareReport } from './shareReport.ts';
-
-/** What the upload of a picture came to. */
-export type UploadOutcome = { kind: 'stored'; path: string } | { kind: 'expired' } | { kind: 'failed' };
+import type { UploadOutcome } from './uploadReply.ts';
 
 export interface CameraShareDeps {
   /** The current screen as a JPEG at quality 50. */

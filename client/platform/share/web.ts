@@ -10,16 +10,20 @@ import {
   type ShareService,
 } from './definitions.ts';
 
+/** An address as it can be passed on: a server address relative to the page made whole. */
+const absolute = (url: string): string => new URL(url, document.baseURI).href;
+
 /** The browser has no share sheet here: a pop-up of the app's own shows the link to pass on. */
 export function sharePopup({ title, url }: ShareRequest): Promise<ShareResult> {
+  const address = absolute(url);
   return new Promise((resolve) => {
     openPopup({
       title,
       message: h(
         'div',
         { class: 'kx-share-link' },
-        h('p', null, '截屏已上传，可复制或打开以下链接分享：'),
-        h('a', { href: url, target: '_blank', rel: 'noopener noreferrer' }, url),
+        h('p', null, '截屏已上传，可分享以下链接：'),
+        h('a', { href: address, target: '_blank', rel: 'noopener noreferrer' }, address),
       ),
       buttons: [
         { label: '取消', action: () => resolve({ kind: 'code', code: NOT_SHARED }) },
@@ -41,7 +45,7 @@ export function webShare(fake?: ShareFake, nav: WebShareNavigator = navigator): 
     async share(request) {
       if (fake?.failure !== undefined) return { kind: 'failure', value: fake.failure };
       if (fake?.code !== undefined) return { kind: 'code', code: fake.code };
-      const data: ShareData = { title: request.title, url: request.url };
+      const data: ShareData = { title: request.title, url: absolute(request.url) };
       if (!nav.share || nav.canShare?.(data) === false) return sharePopup(request);
       try {
         await nav.share(data);
