@@ -108,6 +108,8 @@ test('主题 lists the three skins; 财富红 turns the header red at once and t
     await expect(theme).toBeVisible();
     await expect(theme.locator('[aria-pressed="true"]')).toHaveText(label);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tavik_app_skin'))).toBe(key);
+    await settle(page);
+    await page.screenshot({ path: `/tmp/looks-theme-${key}.png` });
     await expectAccessible(page, `theme screen, ${key}`);
   }
 });
@@ -213,9 +215,9 @@ test('keyboard only: the menu, 白天 and 黑夜, 主题 and each skin are reach
 });
 
 const SKINS = [
-  ['green', 'tavik'],
-  ['red', 'Redbank'],
-  ['blue', 'Blue'],
+  ['green', 'tavik', 'rgb(39, 131, 78)'],
+  ['red', 'Redbank', 'rgb(217, 44, 44)'],
+  ['blue', 'Blue', 'rgb(36, 118, 170)'],
 ] as const;
 
 /** Expects the body texts under `root`, seen through the night mask when it is on, at 4.5:1 at least. */
@@ -225,7 +227,7 @@ async function expectReadable(page: Page, root: string, isNight: boolean, among:
   expect(texts.filter((t) => t.ratio < 4.5).map((t) => `${t.text}: ${t.ratio}`)).toEqual([]);
 }
 
-for (const [skin, sheet] of SKINS) {
+for (const [skin, sheet, sequenceTile] of SKINS) {
   for (const isNight of [false, true]) {
     const mode = isNight ? 'night' : 'day';
     test(`${skin} by ${mode}: home, the question panel and info read at AA contrast and pass axe`, async ({
@@ -242,6 +244,12 @@ for (const [skin, sheet] of SKINS) {
 
       await page.goto(`/profection.html?id=${server.demo?.courseIds['烟草'][0]}`);
       await expect(page.locator('.kx-mask')).toBeHidden();
+      // The practice-mode buttons are drawn in the skin's own colours.
+      const tile = page.locator('#sequenceBtn svg > rect').first();
+      expect(await tile.evaluate((rect) => getComputedStyle(rect).fill)).toBe(sequenceTile);
+      await settle(page);
+      await page.screenshot({ path: `/tmp/looks-bank-${skin}-${mode}.png` });
+      await expectReadable(page, 'section.kx-current', isNight, ['顺序练习']);
       await page.locator('#sequenceBtn').click();
       await page.locator('#Sequence .kx-item').first().click();
       await expect(page.locator('#img_number')).toHaveText(/^1\//);
