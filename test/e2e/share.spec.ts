@@ -184,3 +184,39 @@ test('the camera of a question shares the screen too', async ({ page, server }) 
   await expect(page.locator('.kx-message-box .kx-popup-message')).toHaveText('分享成功！');
   expect(sent).toHaveLength(1);
 });
+
+test('keyboard only: Enter on the camera shares once, however often it is pressed while the share runs', async ({
+  page,
+  server,
+}) => {
+  await prepare(page);
+  await openProfection(page, server);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app/uploadImg*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sent = uploads(page);
+  await camera(page).focus();
+  await page.keyboard.press('Enter');
+  await expect(mask(page)).toHaveText('请等待');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  release();
+  const share = popup(page);
+  await expect(share.locator('.kx-popup-title')).toHaveText('塔维咨询');
+  // The pop-up takes the focus: Tab reaches its link and both buttons, Enter answers.
+  const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+  const seen = new Set<string>();
+  for (let i = 0; i < 3; i++) {
+    seen.add((await focused()).startsWith('http') ? 'link' : await focused());
+    await page.keyboard.press('Tab');
+  }
+  expect([...seen].sort()).toEqual(['link', '取消', '确定'].sort());
+  for (let i = 0; i < 3 && (await focused()) !== '确定'; i++) await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kx-message-box .kx-popup-message')).toHaveText('分享成功！');
+  expect(sent).toHaveLength(1);
+  await expect(popup(page)).toHaveCount(1);
+});

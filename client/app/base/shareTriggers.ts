@@ -26,8 +26,22 @@ export async function shareScreen(): Promise<void> {
   });
 }
 
-/** Binds the screenshot share to every share trigger of the page. */
+let sharing = false;
+
+/**
+ * Binds the screenshot share to every share trigger of the page. A trigger pressed again while a
+ * share runs (the mask stops taps, not the keyboard) does nothing.
+ */
 export function wireShareTriggers(root: ParentNode = document): void {
+  const shareOnce = async () => {
+    if (sharing) return;
+    sharing = true;
+    try {
+      await shareScreen();
+    } finally {
+      sharing = false;
+    }
+  };
   for (const trigger of root.querySelectorAll<HTMLElement>(SHARE_TRIGGERS))
-    trigger.addEventListener('click', () => void shareScreen());
+    trigger.addEventListener('click', () => void shareOnce());
 }
