@@ -6,7 +6,9 @@ const LEFT_OUT = ['kx-mask', 'kx-night-mask'];
 
 /** Not drawn: the masks and whatever is not shown (other panels, hidden controls and their pictures). */
 function leftOut(element: HTMLElement): boolean {
-  return element.hidden !== false || LEFT_OUT.some((name) => element.classList.contains(name)) || !element.checkVisibility();
+  return (
+    element.hidden !== false || LEFT_OUT.some((name) => element.classList.contains(name)) || !element.checkVisibility()
+  );
 }
 
 /**
