@@ -1,8 +1,8 @@
-import { defineConfig, loadEnv, minify, transformWithOxc, type Plugin } from 'vite';
+import { defineConfig, loadEnv, minify, type Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import { firstScript } from './scripts/boot-source.ts';
 import { inlineIcons } from './scripts/inline-icons.ts';
 
 const pages = ['index', 'home', 'profection', 'info', 'tavik', 'video'];
@@ -51,24 +51,6 @@ function inlinePictures(): Plugin {
   };
 }
 
-/**
- * The first script's source with the modules it imports written in front of it, so that the
- * script and the page's modules share one source of its rules (the look's sheets and night flag).
- * An imported module may import nothing itself.
- */
-async function inlineImports(source: string): Promise<string> {
-  const text = await readFile(source, 'utf8');
-  const imported: string[] = [];
-  const own = text.replace(/^import\s*\{[^}]*\}\s*from\s*'(\.[^']+\.ts)';\n/gm, (_, from: string) => {
-    imported.push(resolve(dirname(source), from));
-    return '';
-  });
-  const parts = await Promise.all(imported.map((path) => readFile(path, 'utf8')));
-  for (const part of [own, ...parts])
-    if (/^import\b/m.test(part)) throw new Error('the first script imports only modules that import nothing');
-  return [...parts, own].join('\n');
-}
-
 interface BootScript {
   code(): Promise<string>;
   /** The CSP source that allows the script: `sha256-…` of its text. */
@@ -83,10 +65,7 @@ function compileBoot(): BootScript {
   const source = resolve(import.meta.dirname, 'client/boot/boot.ts');
   let compiled: Promise<string> | undefined;
   const code = () =>
-    (compiled ??= inlineImports(source).then(async (text) => {
-      const { code } = await transformWithOxc(text, source, { lang: 'ts' });
-      const body = code.replace(/^export /gm, '');
-      const script = `(function () {\n${body}\nrunBoot(document, window, document.currentScript);\n})();\n`;
+    (compiled ??= firstScript(source).then(async (script) => {
       const small = await minify('boot.js', script, { compress: true, mangle: true });
       if (small.errors.length > 0) throw new Error(small.errors.map((e) => e.message).join('\n'));
       if (/<\/script/i.test(small.code)) throw new Error('the first script may not contain "</script"');
