@@ -114,6 +114,38 @@ test('主题 lists the three skins; 财富红 turns the header red at once and t
   }
 });
 
+test('while the sheet of a newly chosen skin loads, the screen keeps the skin it had', async ({ page }) => {
+  await storeToken(page, { tavik_app_skin: 'red' });
+  await signIn(page, ACCOUNT);
+  await openMenu(page);
+  await page.locator('#themeBtn').click();
+  await expect(page.locator('#theme')).toBeVisible();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = () => {};
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  await page.route('**/themes/Blue.css', async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await page.locator('#theme').getByRole('button', { name: '科技蓝' }).click();
+  await requested;
+  // A few frames painted while the sheet is on its way.
+  const painted = await page.evaluate(async () => {
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await new Promise(requestAnimationFrame);
+      const header = document.querySelector('.kx-header:not([hidden])')!;
+      seen.push(/rgba?\([^)]*\)/.exec(getComputedStyle(header).backgroundImage)?.[0] ?? 'none');
+    }
+    return [...new Set(seen)];
+  });
+  expect(painted).toEqual([RED]);
+  release();
+  await expect.poll(() => headerTop(page)).toBe(BLUE);
+});
+
 /** Records the header colour and the dimming at every frame from the first one the page paints. */
 async function watchFrames(page: Page) {
   await page.addInitScript(() => {
