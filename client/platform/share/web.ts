@@ -40,9 +40,11 @@ interface WebShareNavigator {
 }
 
 /** The Web Share API where the browser has it, else the pop-up; a test's fake answers first. */
-export function webShare(fake?: ShareFake, nav: WebShareNavigator = navigator): ShareService {
+export function webShare(fake?: ShareFake, given?: WebShareNavigator): ShareService {
   return {
     async share(request) {
+      // Read at the share, not when the page's modules load (tests load them without a browser).
+      const nav: WebShareNavigator = given ?? navigator;
       if (fake?.failure !== undefined) return { kind: 'failure', value: fake.failure };
       if (fake?.code !== undefined) return { kind: 'code', code: fake.code };
       const data: ShareData = { title: request.title, url: absolute(request.url) };
