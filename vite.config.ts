@@ -1,8 +1,8 @@
-import { defineConfig, loadEnv, minify, transformWithOxc, type Plugin } from 'vite';
+import { defineConfig, loadEnv, minify, type Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { firstScript } from './scripts/boot-source.ts';
 import { inlineIcons } from './scripts/inline-icons.ts';
 
 const pages = ['index', 'home', 'profection', 'info', 'tavik', 'video'];
@@ -65,10 +65,7 @@ function compileBoot(): BootScript {
   const source = resolve(import.meta.dirname, 'client/boot/boot.ts');
   let compiled: Promise<string> | undefined;
   const code = () =>
-    (compiled ??= readFile(source, 'utf8').then(async (text) => {
-      const { code } = await transformWithOxc(text, source, { lang: 'ts' });
-      const body = code.replace(/^export /gm, '');
-      const script = `(function () {\n${body}\nrunBoot(document, window, document.currentScript);\n})();\n`;
+    (compiled ??= firstScript(source).then(async (script) => {
       const small = await minify('boot.js', script, { compress: true, mangle: true });
       if (small.errors.length > 0) throw new Error(small.errors.map((e) => e.message).join('\n'));
       if (/<\/script/i.test(small.code)) throw new Error('the first script may not contain "</script"');

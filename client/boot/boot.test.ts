@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../app/base/keys.ts';
 import { PREFIX } from '../platform/preferences/web.ts';
+import { BOOT_NIGHT_CLASS } from '../app/base/lookRule.ts';
 import { bootDecision, runBoot, STORED } from './boot.ts';
 
 const stored = (values: Record<string, string>) => (name: string) => values[name] ?? null;
@@ -19,15 +20,15 @@ describe('the first script decides the sign-in guard where storage answers at on
     ['home', {}, { kind: 'leave', to: 'index.html' }],
     ['profection', { [STORED.token]: '' }, { kind: 'leave', to: 'index.html' }],
     ['video', {}, { kind: 'leave', to: 'index.html' }],
-    ['index', {}, { kind: 'paint', sheet: 'tavik' }],
+    ['index', {}, { kind: 'paint', sheet: 'tavik', night: false }],
     ['index', { [STORED.token]: 'T' }, { kind: 'wait' }],
-    ['home', { [STORED.token]: 'T' }, { kind: 'paint', sheet: 'tavik' }],
-    ['home', { [STORED.token]: 'T', [STORED.skin]: 'red' }, { kind: 'paint', sheet: 'Redbank' }],
-    ['info', { [STORED.token]: 'T', [STORED.skin]: 'blue' }, { kind: 'paint', sheet: 'Blue' }],
-    ['home', { [STORED.token]: 'T', [STORED.skin]: 'purple' }, { kind: 'paint', sheet: 'tavik' }],
-    ['home', { [STORED.token]: 'T', [STORED.night]: '1' }, { kind: 'wait' }],
-    ['home', { [STORED.token]: 'T', [STORED.night]: '0' }, { kind: 'paint', sheet: 'tavik' }],
-    ['index', { [STORED.night]: '1' }, { kind: 'wait' }],
+    ['home', { [STORED.token]: 'T' }, { kind: 'paint', sheet: 'tavik', night: false }],
+    ['home', { [STORED.token]: 'T', [STORED.skin]: 'red' }, { kind: 'paint', sheet: 'Redbank', night: false }],
+    ['info', { [STORED.token]: 'T', [STORED.skin]: 'blue' }, { kind: 'paint', sheet: 'Blue', night: false }],
+    ['home', { [STORED.token]: 'T', [STORED.skin]: 'purple' }, { kind: 'paint', sheet: 'tavik', night: false }],
+    ['home', { [STORED.token]: 'T', [STORED.night]: '1' }, { kind: 'paint', sheet: 'tavik', night: true }],
+    ['home', { [STORED.token]: 'T', [STORED.night]: '0' }, { kind: 'paint', sheet: 'tavik', night: false }],
+    ['index', { [STORED.night]: '1' }, { kind: 'paint', sheet: 'tavik', night: true }],
   ] as const)('%s with %j: %j', (page, values, decision) => {
     expect(bootDecision({ page, native: false, read: stored(values) })).toEqual(decision);
   });
@@ -50,6 +51,7 @@ describe('applying the decision to the page being parsed', () => {
 
   beforeEach(() => {
     document.documentElement.className = 'kx-booting';
+    document.documentElement.classList.remove(BOOT_NIGHT_CLASS);
     document.head.innerHTML = '<link id="themechange" href="/themes/tavik.css" />';
     script = document.createElement('script');
     script.dataset['page'] = 'home';
@@ -77,6 +79,29 @@ describe('applying the decision to the page being parsed', () => {
       document.documentElement.classList.contains('kx-booting'),
       document.getElementById('themechange')?.getAttribute('href'),
     ]).toEqual([0, false, '/themes/Redbank.css']);
+  });
+
+  it.each([
+    ['home', true, true],
+    ['home', false, false],
+  ])('%s with the switchable sheet, night %s: dimmed by the stand-in %s', (page, night, dimmed) => {
+    localStorage.setItem(STORED.token, 'T');
+    localStorage.setItem(STORED.night, night ? '1' : '0');
+    script.dataset['page'] = page;
+    runBoot(document, win(), script);
+    expect(document.documentElement.classList.contains(BOOT_NIGHT_CLASS)).toBe(dimmed);
+  });
+
+  it('a page without the switchable sheet (the video page) is not dimmed by night mode', () => {
+    document.head.innerHTML = '';
+    localStorage.setItem(STORED.token, 'T');
+    localStorage.setItem(STORED.night, '1');
+    script.dataset['page'] = 'video';
+    runBoot(document, win(), script);
+    expect([
+      document.documentElement.classList.contains(BOOT_NIGHT_CLASS),
+      document.documentElement.classList.contains('kx-booting'),
+    ]).toEqual([false, false]);
   });
 
   it('inside the phone bridge the page stays hidden for its own script', () => {

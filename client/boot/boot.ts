@@ -2,12 +2,15 @@
  * The first script of every page: a small classic script that runs in the head, before the body
  * is parsed. Each page starts hidden (`kx-booting` on the root); where the browser's synchronous
  * storage lets the sign-in guard decide at once, this script decides and lets the page paint
- * without waiting for the page's own script. Everything it cannot decide (the phone's stores are
- * asynchronous, the night look needs the page's script) stays hidden until the page's script has
- * run the guard and applied the look, as before.
+ * without waiting for the page's own script, in the stored skin and, with night mode on, dimmed by
+ * a stand-in for the night mask (the mask itself needs the body). Everything it cannot decide
+ * (the phone's stores are asynchronous) stays hidden until the page's script has run the guard and
+ * applied the look.
  *
- * It is built on its own (no imports): the page's modules run only after the body is parsed.
+ * It is built into one classic script together with the modules it imports, which import
+ * nothing themselves (see vite.config.ts): the page's modules run only after the body is parsed.
  */
+import { BOOT_NIGHT_CLASS, nightOn, sheetAddress, skinSheet } from '../app/base/lookRule.ts';
 
 /** Storage names as the browser build of the preferences keeps them (prefix + store key). */
 export const STORED = {
@@ -15,8 +18,6 @@ export const STORED = {
   skin: 'CapacitorStorage.tavik_app_skin',
   night: 'CapacitorStorage.tavik_app_isnight',
 } as const;
-
-const SHEETS: Record<string, string> = { green: 'tavik', red: 'Redbank', blue: 'Blue' };
 
 export interface BootFacts {
   page: string;
@@ -30,8 +31,8 @@ export type BootDecision =
   | { kind: 'wait' }
   /** Signed out on a signed-in page: off to the login page before anything is shown. */
   | { kind: 'leave'; to: string }
-  /** Paint now, with this skin's sheet. */
-  | { kind: 'paint'; sheet: string };
+  /** Paint now, with this skin's sheet, dimmed when night mode is on. */
+  | { kind: 'paint'; sheet: string; night: boolean };
 
 export function bootDecision({ page, native, read }: BootFacts): BootDecision {
   if (native) return { kind: 'wait' };
@@ -49,9 +50,7 @@ export function bootDecision({ page, native, read }: BootFacts): BootDecision {
   if (page !== 'index' && !signedIn) return { kind: 'leave', to: 'index.html' };
   // The login page with a token stored passes straight through to home.
   if (page === 'index' && signedIn) return { kind: 'wait' };
-  const nightValue = parseInt(night ?? '0', 10);
-  if (!Number.isNaN(nightValue) && nightValue !== 0) return { kind: 'wait' };
-  return { kind: 'paint', sheet: SHEETS[skin ?? 'green'] ?? 'tavik' };
+  return { kind: 'paint', sheet: skinSheet(skin), night: nightOn(night) };
 }
 
 interface BridgeWindow {
@@ -71,11 +70,13 @@ export function runBoot(doc: Document, win: Window & BridgeWindow, script: HTMLO
     return;
   }
   if (decision.kind === 'wait') return;
+  // Only a page that takes part in the look (it declares the switchable sheet) gets it.
   const sheet = doc.getElementById('themechange');
   if (sheet instanceof HTMLLinkElement) {
     const href = sheet.getAttribute('href') ?? '';
-    const wanted = href.replace(/[^/]+\.css$/, `${decision.sheet}.css`);
+    const wanted = sheetAddress(href, decision.sheet);
     if (wanted !== href) sheet.setAttribute('href', wanted);
+    if (decision.night) doc.documentElement.classList.add(BOOT_NIGHT_CLASS);
   }
   doc.documentElement.classList.remove('kx-booting');
 }

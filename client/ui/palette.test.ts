@@ -53,6 +53,11 @@ const PAIRS: [string, string, number][] = [
   ['--_border', '--_card', 3],
   ['--_right', '--_card', 3],
   ['--_wrong', '--_card', 3],
+  ['#ffffff', '--kx-mode-seq', 3],
+  ['#ffffff', '--kx-mode-chapter', 3],
+  ['#ffffff', '--kx-mode-through', 3],
+  ['#ffffff', '--kx-mode-test', 3],
+  ['#ffffff', '--kx-mode-exam', 3],
 ];
 
 const cases = Object.keys(SKINS).flatMap((skin) =>

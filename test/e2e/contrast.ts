@@ -10,9 +10,12 @@ export interface RenderedText {
   shadow: string;
 }
 
-/** Every element under `band` that shows text of its own, with its rendered contrast. */
-export function renderedTexts(band: Locator): Promise<RenderedText[]> {
-  return band.evaluate((root) => {
+/**
+ * Every element under `band` that shows text of its own, with its rendered contrast; `dim` is the
+ * opacity of a black layer over the whole screen (the night mask), 0 for none.
+ */
+export function renderedTexts(band: Locator, dim = 0): Promise<RenderedText[]> {
+  return band.evaluate((root, dim) => {
     type Rgba = [number, number, number, number];
     const parse = (value: string): Rgba[] =>
       [...value.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
@@ -68,10 +71,11 @@ export function renderedTexts(band: Locator): Promise<RenderedText[]> {
         const ratio = Math.min(
           ...backgroundOf(el).map((bg) => {
             const under = halo ? over(halo, bg) : bg;
-            return contrast(over(colour, under), under);
+            const seen = (c: Rgba) => (dim > 0 ? over([0, 0, 0, dim], c) : c);
+            return contrast(seen(over(colour, under)), seen(under));
           }),
         );
         return { text: el.textContent!.trim(), ratio: Math.round(ratio * 100) / 100, shadow: style.textShadow };
       });
-  });
+  }, dim);
 }

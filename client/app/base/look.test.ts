@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { applyLook } from './look.ts';
-import { primeStore } from './store.ts';
+import { applyLook, changeNight, change_skin } from './look.ts';
+import { BOOT_NIGHT_CLASS, isSkinKey, nightOn, SKINS, sheetAddress, skinSheet } from './lookRule.ts';
+import { primeStore, store } from './store.ts';
 
-async function pageWithLook(values: Record<string, string>): Promise<HTMLLinkElement> {
+async function pageWithLook(values: Record<string, string>, withSheet = true): Promise<HTMLLinkElement> {
   await primeStore({
     preferences: {
       all: async () => new Map(Object.entries(values)),
@@ -13,21 +14,46 @@ async function pageWithLook(values: Record<string, string>): Promise<HTMLLinkEle
     credentials: { get: async () => null, set: async () => undefined, remove: async () => undefined },
     secretKeys: [],
   });
-  document.head.innerHTML = '<link id="themechange" href="http://localhost/themes/tavik.css" />';
+  document.documentElement.className = '';
+  document.head.innerHTML = withSheet
+    ? '<link id="themechange" href="http://localhost/themes/tavik.css" />'
+    : '<link href="http://localhost/themes/tavik.css" />';
   document.body.innerHTML = '<button id="sun">白天</button><button id="night" hidden>黑夜</button>';
-  return document.getElementById('themechange') as HTMLLinkElement;
+  return document.querySelector('link') as HTMLLinkElement;
 }
 
-describe('the stored look', () => {
+/** What the screen shows of the look: the sheet, the masks, which of sun and night is visible. */
+function shown(sheet: HTMLLinkElement) {
+  return {
+    sheet: sheet.href.replace('http://localhost/themes/', ''),
+    masks: document.querySelectorAll('.kx-night-mask').length,
+    sun: !document.getElementById('sun')?.hidden,
+    night: !document.getElementById('night')?.hidden,
+  };
+}
+
+const day = { masks: 0, sun: true, night: false };
+const dimmed = { masks: 1, sun: false, night: true };
+
+describe('the stored look at page start', () => {
   it.each([
-    [{}, 'http://localhost/themes/tavik.css'],
-    [{ tavik_app_skin: 'green' }, 'http://localhost/themes/tavik.css'],
-    [{ tavik_app_skin: 'red' }, 'http://localhost/themes/Redbank.css'],
-    [{ tavik_app_skin: 'blue' }, 'http://localhost/themes/Blue.css'],
-  ])('%j takes the sheet %s', async (values, href) => {
+    [{}, { sheet: 'tavik.css', ...day }],
+    [{ tavik_app_skin: 'green' }, { sheet: 'tavik.css', ...day }],
+    [{ tavik_app_skin: 'red' }, { sheet: 'Redbank.css', ...day }],
+    [{ tavik_app_skin: 'blue' }, { sheet: 'Blue.css', ...day }],
+    [{ tavik_app_skin: 'Red' }, { sheet: 'tavik.css', ...day }],
+    [{ tavik_app_skin: '' }, { sheet: 'tavik.css', ...day }],
+    [{ tavik_app_isnight: '1' }, { sheet: 'tavik.css', ...dimmed }],
+    [
+      { tavik_app_isnight: '2', tavik_app_skin: 'blue' },
+      { sheet: 'Blue.css', ...dimmed },
+    ],
+    [{ tavik_app_isnight: '0' }, { sheet: 'tavik.css', ...day }],
+    [{ tavik_app_isnight: 'yes' }, { sheet: 'tavik.css', ...day }],
+  ])('%j shows %j', async (values, look) => {
     const sheet = await pageWithLook(values);
     applyLook();
-    expect(sheet.href).toBe(href);
+    expect(shown(sheet)).toEqual(look);
   });
 
   it('leaves the sheet that is already the stored one alone, so it is not loaded again', async () => {
@@ -41,13 +67,115 @@ describe('the stored look', () => {
     expect(changes).toEqual([]);
   });
 
-  it('night mode lays the night mask over the page and swaps the sun switch for the night one', async () => {
-    await pageWithLook({ tavik_app_isnight: '1' });
+  it('a page without the switchable sheet (the video page) is neither skinned nor dimmed', async () => {
+    const sheet = await pageWithLook({ tavik_app_skin: 'red', tavik_app_isnight: '1' }, false);
     applyLook();
-    expect([
+    expect(shown(sheet)).toEqual({ sheet: 'tavik.css', ...day });
+  });
+
+  it.each([
+    ['on', '1', 1],
+    ['off', '0', 0],
+  ])("night %s replaces the first script's stand-in with what it wants", async (_mode, stored, masks) => {
+    await pageWithLook({ tavik_app_isnight: stored });
+    document.documentElement.classList.add(BOOT_NIGHT_CLASS);
+    applyLook();
+    expect([document.documentElement.classList.contains(BOOT_NIGHT_CLASS), masks]).toEqual([
+      false,
       document.querySelectorAll('.kx-night-mask').length,
-      document.getElementById('sun')?.hidden,
-      document.getElementById('night')?.hidden,
-    ]).toEqual([1, true, false]);
+    ]);
+  });
+});
+
+describe('changing the look at run time', () => {
+  it.each([
+    ['red', 'Redbank.css', 'red'],
+    ['blue', 'Blue.css', 'blue'],
+    ['green', 'tavik.css', 'green'],
+    ['', 'Blue.css', 'blue'],
+    ['purple', 'Blue.css', 'blue'],
+    ['RED', 'Blue.css', 'blue'],
+  ])('change_skin(%j) shows %s and keeps %s stored', async (key, sheetName, kept) => {
+    const sheet = await pageWithLook({ tavik_app_skin: 'blue' });
+    applyLook();
+    change_skin(key);
+    expect([shown(sheet).sheet, store().get('tavik_app_skin')]).toEqual([sheetName, kept]);
+  });
+
+  it('night on, on again and off: one mask at most, none after, and the stored flag follows', async () => {
+    const sheet = await pageWithLook({});
+    applyLook();
+    const seen: unknown[] = [];
+    for (const on of [true, true, false]) {
+      changeNight(on);
+      seen.push({ ...shown(sheet), stored: store().get('tavik_app_isnight') });
+    }
+    expect(seen).toEqual([
+      { sheet: 'tavik.css', ...dimmed, stored: '1' },
+      { sheet: 'tavik.css', ...dimmed, stored: '1' },
+      { sheet: 'tavik.css', ...day, stored: '0' },
+    ]);
+  });
+
+  it('night off removes every night mask of the page, also one laid by someone else', async () => {
+    const sheet = await pageWithLook({ tavik_app_isnight: '1' });
+    applyLook();
+    document.body.append(Object.assign(document.createElement('div'), { className: 'kx-night-mask' }));
+    changeNight(false);
+    expect(shown(sheet)).toEqual({ sheet: 'tavik.css', ...day });
+  });
+
+  it('the night mask is the last element of the body, hidden from screen readers', async () => {
+    await pageWithLook({});
+    changeNight(true);
+    expect([
+      document.body.lastElementChild?.className,
+      document.body.lastElementChild?.getAttribute('aria-hidden'),
+    ]).toEqual(['kx-night-mask', 'true']);
+  });
+});
+
+describe('the rule of the look', () => {
+  it('lists the skins in the order of the theme screen with their sheets', () => {
+    expect(SKINS.map((s) => [s.key, s.label, s.sheet])).toEqual([
+      ['green', '烟草绿', 'tavik'],
+      ['red', '财富红', 'Redbank'],
+      ['blue', '科技蓝', 'Blue'],
+    ]);
+  });
+
+  it.each([
+    [null, false, 'tavik'],
+    ['green', true, 'tavik'],
+    ['red', true, 'Redbank'],
+    ['blue', true, 'Blue'],
+    ['toString', false, 'tavik'],
+    [' red', false, 'tavik'],
+  ])('skin %j: known %s, sheet %s', (value, known, sheet) => {
+    expect([isSkinKey(value), skinSheet(value)]).toEqual([known, sheet]);
+  });
+
+  it.each([
+    [null, false],
+    ['', false],
+    ['0', false],
+    ['00', false],
+    ['-0', false],
+    ['1', true],
+    ['-1', true],
+    [' 1', true],
+    ['1x', true],
+    ['x1', false],
+    ['true', false],
+  ])('night flag %j reads as %s', (value, on) => {
+    expect(nightOn(value)).toBe(on);
+  });
+
+  it.each([
+    ['/themes/tavik.css', 'Redbank', '/themes/Redbank.css'],
+    ['./themes/tavik.css', 'Blue', './themes/Blue.css'],
+    ['http://h/app/themes/Blue.css?v=2', 'tavik', 'http://h/app/themes/tavik.css?v=2'],
+  ])('sheet %s pointed at %s is %s', (href, sheet, wanted) => {
+    expect(sheetAddress(href, sheet)).toBe(wanted);
   });
 });

@@ -9,6 +9,7 @@ import { applyLook } from './look.ts';
 import { openPage, type PageName } from './nav.ts';
 import { createRequest, type Request } from './request.ts';
 import { logout } from './session.ts';
+import { wireShareTriggers } from './shareTriggers.ts';
 import { primeStore, store } from './store.ts';
 import { fetchTransport } from './transport.ts';
 import { callbackkey } from './util.ts';
@@ -90,6 +91,7 @@ export async function startPage(page: PageName, pageStart?: PageStart): Promise<
   const app = document.getElementById('app');
   if (!app) throw new Error('page has no #app root');
   applyLook();
+  wireShareTriggers(document);
   wireShellControls(document, request);
   const panels = launchPanels(app);
   const context: PageContext = { panels, request };

@@ -18,6 +18,7 @@ import { initChannels } from './channels.ts';
 import { initFavourites } from './favourites.ts';
 import { initNotices } from './notices.ts';
 import { openFavourite, setViewers } from './openFavourite.ts';
+import { initLookControls } from './theme.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -49,6 +50,7 @@ void startPage('home', ({ panels, request }) => {
 
   const menu = initMenu(byId('sidemenu'), byId('menuBtn'));
   initIndustrySwitch(byId('chooseIndustryBtn'), byId('industryList'));
+  initLookControls(byId('themeList'), byId('sun'), byId('night'));
 
   const caption = byId('userNick');
   const nick = store().get(KEYS.nick);
