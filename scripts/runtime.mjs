@@ -79,14 +79,16 @@ export function ensureRuntime(dir = toolchainDir) {
 }
 
 /**
- * The environment in which everything runs on the runtime: its folder first on PATH, and node-gyp
- * pointed at its headers (so that it never downloads any).
+ * The environment in which everything runs on the runtime: its folder first on PATH, then the
+ * project's own commands (as under `npm run`), and node-gyp pointed at its headers (so that it
+ * never downloads any).
  */
 export function runtimeEnv(runtime, env = process.env) {
   const pathKey = Object.keys(env).find((key) => key.toUpperCase() === 'PATH') ?? 'PATH';
+  const commands = join(root, 'node_modules', '.bin');
   return {
     ...env,
-    [pathKey]: [dirname(runtime.executable), env[pathKey]].filter(Boolean).join(delimiter),
+    [pathKey]: [dirname(runtime.executable), commands, env[pathKey]].filter(Boolean).join(delimiter),
     npm_config_nodedir: runtime.home,
   };
 }
