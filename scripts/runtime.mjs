@@ -29,7 +29,7 @@ export function wantedVersion(dir = toolchainDir) {
 }
 
 /** The package of the `node` package that holds the build for this machine (named as the `node` package names it). */
-function buildPackageName(platform = process.platform, arch = process.arch) {
+export function buildPackageName(platform = process.platform, arch = process.arch) {
   const os = platform === 'win32' ? 'win' : platform;
   const cpu = os === 'win' && arch === 'ia32' ? 'x86' : arch;
   return `${platform === 'darwin' && arch === 'arm64' ? 'node-bin' : 'node'}-${os}-${cpu}`;
