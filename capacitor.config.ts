@@ -1,15 +1,12 @@
-// Capacitor project settings; the native projects are generated with the Capacitor CLI (Node 22) elsewhere.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+// Capacitor project settings, read by the Capacitor CLI (`npm run cap:sync`): the native projects
+// in android/ and ios/ were generated from them, and `cap sync` copies them there.
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'com.tavik.app',
   appName: '塔维咨询',
-  webDir: 'dist',
+  // The phone builds' own folder: `dist` belongs to the demo server.
+  webDir: 'phone-dist',
   plugins: {
     // Calls go through the phone's native HTTP stack, so the app server needs no CORS for the app.
     CapacitorHttp: { enabled: true },

@@ -12,6 +12,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'phone-dist/**',
+      'android/**',
+      'ios/**',
       '.dist/**',
       'node_modules/**',
       'data/**',

@@ -113,7 +113,8 @@ export default defineConfig(({ mode }) => {
     publicDir: resolve(import.meta.dirname, 'client/public'),
     plugins: [contentSecurityPolicy(env['VITE_SERVER_URL'] ?? '/app', boot), bootScript(boot), inlinePictures()],
     build: {
-      outDir: resolve(import.meta.dirname, 'dist'),
+      // The phone builds (`npm run build`, `npm run cap:sync`); the demo build names its own folder.
+      outDir: resolve(import.meta.dirname, 'phone-dist'),
       emptyOutDir: true,
       target: 'es2020',
       modulePreload: { polyfill: false },

@@ -11,6 +11,7 @@ import { buildApp } from '../server/src/app.ts';
 import { configFromEnv } from '../server/src/config.ts';
 import { openPostgres, openSqlite, type Database } from '../server/src/db/connection.ts';
 import { fixture } from '../server/src/seed/fixture.ts';
+import { openNodeSqlite } from './nodeSqlite.ts';
 import { seedDemo } from '../server/src/seed/demo.ts';
 
 export const HEAVY_QUESTIONS = 2000;
@@ -63,7 +64,7 @@ async function freshDatabase(
   url: string | undefined,
 ): Promise<{ db: Database; drop: () => Promise<void> }> {
   if (url === undefined) {
-    const db = openSqlite(join(dir, 'tavik.db'));
+    const db = (process.env['TAVIK_BENCH_SQLITE'] === 'node' ? openNodeSqlite : openSqlite)(join(dir, 'tavik.db'));
     return { db, drop: () => db.close() };
   }
   // A name made here, never from input.

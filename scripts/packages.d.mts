@@ -1,1 +1,3 @@
-export declare function packagesAreCurrent(root: string): boolean;
+export declare const INSTALLED_WITH: string;
+export declare function packagesAreCurrent(root: string, nodeVersion?: string): boolean;
+export declare function installPackages(root: string, nodeVersion: string, env?: NodeJS.ProcessEnv): void;

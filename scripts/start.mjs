@@ -1,25 +1,19 @@
-// `npm start`: installs the npm packages when they are missing or older than the lock file,
-// checks the settings and the port, builds the client when its inputs changed, then runs the app
-// server in the foreground on that build. Node built-ins only until the packages are installed.
-import { spawn, spawnSync } from 'node:child_process';
+// `npm start` (run on the project's Node by runtime.mjs): installs the npm packages when they are
+// missing, older than the lock file or installed with another Node, checks the settings and the
+// port, builds the client when its inputs changed, then runs the app server in the foreground on
+// that build. Node built-ins only until the packages are installed.
+import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 import { buildClient, root } from './build-client.mjs';
-import { packagesAreCurrent } from './packages.mjs';
-
-const onWindows = process.platform === 'win32';
+import { installPackages, packagesAreCurrent } from './packages.mjs';
 
 function fail(message) {
   console.error(message);
   process.exit(1);
 }
 
-if (!packagesAreCurrent(root)) {
-  console.log('Installing npm packages (npm ci) …');
-  const npm = spawnSync(onWindows ? 'npm.cmd' : 'npm', ['ci'], { cwd: root, stdio: 'inherit', shell: onWindows });
-  if (npm.error) fail(`npm ci could not start: ${npm.error.message}`);
-  if (npm.status !== 0) fail(`npm ci failed (exit ${npm.status ?? npm.signal}).`);
-}
+if (!packagesAreCurrent(root)) installPackages(root, process.version);
 
 // What would end the server's own start (bad settings, the port taken) ends this one before the build.
 const { tsImport } = await import('tsx/esm/api');

@@ -50,17 +50,24 @@ class SqliteDialectWithDdlTransactions extends SqliteDialect {
 /** Statements are compiled once per distinct SQL text; the cache forgets the oldest beyond this many. */
 const STATEMENT_CACHE_SIZE = 500;
 
-function cachingStatements(db: BetterSqlite3.Database): SqliteDatabase {
+/** A SQLite connection as the Kysely dialect drives it, whatever driver serves it. */
+export interface SqliteConnection {
+  prepare(sql: string): SqliteStatement;
+  readonly inTransaction: boolean;
+  close(): void;
+}
+
+function cachingStatements(connection: SqliteConnection): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
-    close: () => db.close(),
+    close: () => connection.close(),
     get inTransaction() {
-      return db.inTransaction;
+      return connection.inTransaction;
     },
     prepare(sql) {
       let statement = cache.get(sql);
       if (statement === undefined) {
-        statement = db.prepare(sql);
+        statement = connection.prepare(sql);
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value ?? '');
         cache.set(sql, statement);
       }
@@ -69,16 +76,21 @@ function cachingStatements(db: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/** The query builder over an open SQLite connection (its pragmas set), with the statement cache. */
+export function sqliteDatabase(connection: SqliteConnection): Database {
+  const kysely = new Kysely<Tables>({
+    dialect: new SqliteDialectWithDdlTransactions({ database: cachingStatements(connection) }),
+  });
+  return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
+}
+
 /** Opens (or creates) the database file with write-ahead logging and foreign keys enforced. */
 export function openSqlite(path: string): Database {
   const db = new BetterSqlite3(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Tables>({
-    dialect: new SqliteDialectWithDdlTransactions({ database: cachingStatements(db) }),
-  });
-  return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
+  return sqliteDatabase(db);
 }
 
 const INT8 = 20;
