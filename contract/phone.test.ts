@@ -44,6 +44,10 @@ describe('isPhone', () => {
     ['138001380001', false],
     [' 13800138000', false],
     ['1380013800a', false],
+    // Eleven digits up front are not enough: the last eleven characters are the number
+    ['861380013800a', false],
+    ['01380013800 ', false],
+    ['179511380013800x', false],
     ['１３８００１３８０００', false],
     ['', false],
   ])('%j is a mobile number: %s', (text, expected) => {

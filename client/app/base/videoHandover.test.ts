@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { primeStore, store } from './store.ts';
 import { getUrlParam } from './util.ts';
-import { decodeVideoPath, encodeVideoPath, restoreVideoPath, videoPageAddress } from './videoHandover.ts';
+import { decodeVideoPath, encodeVideoPath, loadVideo, restoreVideoPath, videoPageAddress } from './videoHandover.ts';
 
 describe('the video hand-over', () => {
   it.each([
@@ -10,6 +11,7 @@ describe('the video hand-over', () => {
     ['/x?e=1&s=Ab-_9', '%5Cx%3Fe%3D1%26s%3DAb-_9'],
     ['/é~%', '%5C%E9%7E%25'],
     ['/😀', '%5C%uD83D%uDE00'],
+    ['/\t\u00ff\u0100\u0fff', '%5C%09%FF%u0100%u0FFF'],
     ['', ''],
   ])('encodes %j as %j', (path, encoded) => {
     expect(encodeVideoPath(path)).toBe(encoded);
@@ -21,6 +23,7 @@ describe('the video hand-over', () => {
     ['/lessons/安全 生产.webm?expires=1767225600&sig=Ab-_9xyz'],
     ['/%41%u4E2D/100%.mp4'],
     ['/😀 a&b=c#d'],
+    ['/\t\u0100.mp4'],
   ])('brings %j back unchanged, also through the page parameter', (path) => {
     const encoded = encodeVideoPath(path);
     expect(encoded).toMatch(/^[A-Za-z0-9@*_+\-%]*$/);
@@ -38,5 +41,33 @@ describe('the video hand-over', () => {
     ['%5cupload%5cx%23%23%23mp4', '/upload/x.mp4'],
   ])('reads %j back as %j', (text, path) => {
     expect(text.startsWith('%') ? decodeVideoPath(text) : decodeVideoPath(encodeVideoPath(text))).toBe(path);
+  });
+});
+
+describe('opening the video page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('goes to the page of the path once the pending store writes have landed', async () => {
+    let land = () => undefined as void;
+    await primeStore({
+      preferences: {
+        all: () => Promise.resolve(new Map()),
+        set: () => new Promise<void>((resolve) => (land = resolve)),
+        remove: () => Promise.resolve(),
+      },
+      credentials: { get: () => Promise.resolve(null), set: () => Promise.resolve(), remove: () => Promise.resolve() },
+      secretKeys: [],
+    });
+    const location = { href: 'profection.html' };
+    vi.stubGlobal('location', location);
+    store().set('last_lesson', '3');
+    loadVideo('/lessons/课程 1.mp4');
+    // Every settled promise has run its callbacks once the next macrotask comes.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(location.href).toBe('profection.html');
+    land();
+    await vi.waitFor(() => expect(location.href).toBe('video.html?url=%5Clessons%5C%u8BFE%u7A0B%201%23%23%23mp4'));
   });
 });

@@ -63,7 +63,7 @@ describe('the checks of the registration itself', () => {
     const typed = {
       phone: ' 16612345678 ',
       password: ' abc ',
-      repassword: 'abc',
+      repassword: 'abc\t',
       code: ' 123456',
       email: ' ',
       industryId: '2 ',
@@ -143,6 +143,10 @@ describe('the industry list of a reply', () => {
     ],
     [[], []],
     [[{ id: 1 }, null, 'x', { id: 3, name: '金融' }], [{ id: 3, name: '金融' }]],
+    [
+      [{ name: '烟草' }, { id: null, name: '电力' }, { id: { v: 1 }, name: '化工' }, { id: 4, name: '医药' }],
+      [{ id: 4, name: '医药' }],
+    ],
     [null, null],
     [{ code: 1 }, null],
     ['[{"id":1,"name":"烟草"}]', null],

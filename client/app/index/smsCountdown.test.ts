@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { countdownStep, SMS_IDLE, smsButton } from './smsCountdown.ts';
+import { countdownStep, smsButton } from './smsCountdown.ts';
+
+/** The caption of a free SMS button, as the page's markup has it. */
+const IDLE = '获取验证码';
 
 describe('one step of the countdown', () => {
   it.each([
     ['60', '59'],
     ['2', '1'],
     ['1', '0'],
-    ['0', SMS_IDLE],
-    [SMS_IDLE, SMS_IDLE],
-    ['', SMS_IDLE],
+    ['0', IDLE],
+    [IDLE, IDLE],
+    ['', IDLE],
   ])('turns %j into %j', (caption, next) => {
     expect(countdownStep(caption)).toBe(next);
   });
@@ -24,7 +27,7 @@ describe('an SMS button', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    document.body.innerHTML = `<button id="b">${SMS_IDLE}</button><p id="n" hidden>已发送</p>`;
+    document.body.innerHTML = `<button id="b">${IDLE}</button><p id="n" hidden>已发送</p>`;
     button = document.getElementById('b') as HTMLButtonElement;
     notice = document.getElementById('n') as HTMLElement;
     phone = '16612345678';
@@ -50,8 +53,8 @@ describe('an SMS button', () => {
     [59_000, '1', true],
     [60_000, '0', true],
     [60_999, '0', true],
-    [61_000, SMS_IDLE, false],
-    [120_000, SMS_IDLE, false],
+    [61_000, IDLE, false],
+    [120_000, IDLE, false],
   ])('%i ms after the tap reads %j, the notice shown: %s', (ms, caption, shown) => {
     button.click();
     vi.advanceTimersByTime(ms);
@@ -77,7 +80,7 @@ describe('an SMS button', () => {
     phone = '1661234567';
     button.click();
     vi.advanceTimersByTime(5000);
-    expect([refused, sent, button.textContent, notice.hidden]).toEqual([['请输入正确的手机号'], [], SMS_IDLE, true]);
+    expect([refused, sent, button.textContent, notice.hidden]).toEqual([['请输入正确的手机号'], [], IDLE, true]);
   });
 
   it('is named with the seconds it shows and marked unavailable while it counts', () => {

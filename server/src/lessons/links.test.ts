@@ -28,11 +28,20 @@ describe('a lesson address', () => {
     ['the signed query before its expiry', 'lesson-1.mp4', query, before, { ok: true, userId: 7 }],
     ['no signature', 'lesson-1.mp4', { u: '7', e: '1767225600' }, before, { ok: false, reason: 'unsigned' }],
     ['no user', 'lesson-1.mp4', { e: '1767225600', sig }, before, { ok: false, reason: 'unsigned' }],
+    ['no expiry', 'lesson-1.mp4', { u: '7', sig }, before, { ok: false, reason: 'unsigned' }],
     ['the moment of expiry', 'lesson-1.mp4', query, 1767225600_000, { ok: false, reason: 'expired' }],
     ['another file', 'lesson-2.mp4', query, before, { ok: false, reason: 'forged' }],
     ['another user', 'lesson-1.mp4', { ...query, u: '8' }, before, { ok: false, reason: 'forged' }],
     ['a later expiry', 'lesson-1.mp4', { ...query, e: '1767229200' }, before, { ok: false, reason: 'forged' }],
     ['a user with a leading zero', 'lesson-1.mp4', { ...query, u: '07' }, before, { ok: false, reason: 'forged' }],
+    ['a user with a blank after it', 'lesson-1.mp4', { ...query, u: '7 ' }, before, { ok: false, reason: 'forged' }],
+    [
+      'an expiry with a blank after it',
+      'lesson-1.mp4',
+      { ...query, e: '1767225600 ' },
+      before,
+      { ok: false, reason: 'forged' },
+    ],
     [
       'a changed signature',
       'lesson-1.mp4',
@@ -41,6 +50,20 @@ describe('a lesson address', () => {
       { ok: false, reason: 'forged' },
     ],
     ['a short signature', 'lesson-1.mp4', { ...query, sig: sig.slice(1) }, before, { ok: false, reason: 'forged' }],
+    [
+      'a signature with more after it',
+      'lesson-1.mp4',
+      { ...query, sig: `${sig}A` },
+      before,
+      { ok: false, reason: 'forged' },
+    ],
+    [
+      'a signature with more before it',
+      'lesson-1.mp4',
+      { ...query, sig: `A${sig}` },
+      before,
+      { ok: false, reason: 'forged' },
+    ],
     [
       'another key',
       'lesson-1.mp4',
@@ -72,6 +95,7 @@ describe('a lesson file name', () => {
     ['a.mp4 ', false],
     ['a.exe', false],
     ['a.mp4.exe', false],
+    [`${'a'.repeat(196)}.mp4`, true],
     [`${'a'.repeat(197)}.mp4`, false],
   ])('%j is one: %s', (name, valid) => {
     expect(isLessonFileName(name)).toBe(valid);
@@ -81,6 +105,8 @@ describe('a lesson file name', () => {
     ['a.mp4', 'video/mp4'],
     ['a.MP4', 'video/mp4'],
     ['a.webm', 'video/webm'],
+    ['a.WebM', 'video/webm'],
+    ['a.webm.mp4', 'video/mp4'],
   ])('%s is served as %s', (name, type) => {
     expect(lessonContentType(name)).toBe(type);
   });

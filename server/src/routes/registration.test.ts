@@ -122,6 +122,18 @@ describe('sendSmsForRegist', () => {
     expect((await call('sendSmsForRegist', { phone: '16600000004' })).success).toBe(true);
   });
 
+  it.each([
+    [60 * 60 * 1000 - 1, false],
+    [60 * 60 * 1000, true],
+  ])('counts the sends of one address for an hour: %i ms after the first, another goes: %s', async (ms, goes) => {
+    await start({ smsLimits: { addressSends: 1 } });
+    expect((await call('sendSmsForRegist', { phone: '16600000001' })).success).toBe(true);
+    clock += ms;
+    const reply = await call('sendSmsForRegist', { phone: '16600000002' });
+    expect(reply).toEqual(goes ? { success: true, result: null } : refused(SMS_MESSAGES.tooMany));
+    expect(await lastCode('16600000002')).toEqual(goes ? expect.stringMatching(/^\d{6}$/) : undefined);
+  });
+
   it('is refused without an SMS sender, storing nothing', async () => {
     const built = await testApp({ sms: undefined });
     t = built;
@@ -208,6 +220,14 @@ describe('doRegidit', () => {
     await call('sendSmsForRegist', { phone: NEW_PHONE });
     clock += 10 * 60 * 1000 - 1;
     expect((await register((await lastCode(NEW_PHONE)) ?? '')).success).toBe(true);
+  });
+
+  it('refuses a code at the moment it expires and stores no account', async () => {
+    await start();
+    await call('sendSmsForRegist', { phone: NEW_PHONE });
+    clock += 10 * 60 * 1000;
+    expect(await register((await lastCode(NEW_PHONE)) ?? '')).toEqual(refused(SMS_MESSAGES.wrongCode));
+    expect(await users()).toEqual([`${MEMBER}@${String(industry)}`]);
   });
 
   it.each([

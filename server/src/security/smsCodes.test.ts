@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CODE_LENGTH, codeDigest, newCode } from './smsCodes.ts';
+import type { AccountsRepository } from '../repositories/accounts.ts';
+import { CODE_LENGTH, codeDigest, newCode, outboxSender, type SmsPurpose } from './smsCodes.ts';
 
 describe('the stored digest of an SMS code', () => {
   const salt = Buffer.alloc(16, 1);
@@ -33,5 +34,21 @@ describe('a new SMS code', () => {
   it('comes from the secure source as six digits', () => {
     expect(CODE_LENGTH).toBe(6);
     expect(newCode()).toMatch(/^\d{6}$/);
+  });
+});
+
+describe("the demo's sender", () => {
+  it.each<[SmsPurpose, string]>([
+    ['regist', 'SMS code for 16612345678 (注册): 012345'],
+    ['password', 'SMS code for 16612345678 (找回密码): 012345'],
+  ])('keeps a %s code in the outbox and prints it on one line', async (purpose, line) => {
+    const addToOutbox = vi.fn(() => Promise.resolve());
+    const lines: string[] = [];
+    const sender = outboxSender({ addToOutbox } as unknown as AccountsRepository, (l) => lines.push(l));
+    await sender.send({ phone: '16612345678', purpose, code: '012345', time: 1_777_000_000_000 });
+    expect(addToOutbox.mock.calls).toEqual([
+      [{ phone: '16612345678', purpose, code: '012345', createdAt: 1_777_000_000_000 }],
+    ]);
+    expect(lines).toEqual([line]);
   });
 });
