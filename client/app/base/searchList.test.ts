@@ -14,18 +14,19 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-function mount(keepControlOnEmpty: boolean) {
+function mount(keepControlOnEmpty: boolean, withButton = true) {
   const panel = document.createElement('section');
   const field = document.createElement('input');
   const button = document.createElement('button');
-  document.body.append(field, button, panel);
+  document.body.append(field, panel);
+  if (withButton) document.body.append(button);
   const asked: { keyword: string; page: number }[] = [];
   const answers: ((rows: SearchRow[] | undefined) => void)[] = [];
   const opened: SearchRow[] = [];
   const search = createSearchList({
     panel,
     field,
-    button,
+    button: withButton ? button : null,
     fetch: (keyword, p) => {
       asked.push({ keyword, page: p });
       return new Promise((resolve) => answers.push(resolve));
@@ -75,6 +76,58 @@ describe('a search', () => {
     expect(enter.defaultPrevented).toBe(true);
     expect(reached).toBe(false);
     expect(s.asked).toEqual([{ keyword: '  ', page: 1 }]);
+  });
+
+  it.each([
+    ['a letter', { key: 'a' }, []],
+    ['Enter while a character is being composed', { key: 'Enter', isComposing: true }, []],
+    ['Enter', { key: 'Enter' }, [{ keyword: '安全', page: 1 }]],
+  ])('%s in the field sends %j', (_, key, sent) => {
+    const s = mount(true, false);
+    s.field.value = '安全';
+    s.field.dispatchEvent(new KeyboardEvent('keydown', { ...key, bubbles: true, cancelable: true }));
+    expect(s.asked).toEqual(sent);
+  });
+
+  it('a first page that could not be had lists nothing and tells nothing more', async () => {
+    const s = mount(true);
+    s.field.value = '安全';
+    const done = s.search.doSearchFirst();
+    await s.answer(undefined);
+    await expect(done).resolves.toBeUndefined();
+    expect([s.rows(), s.control(), popup().text]).toEqual([[], null, null]);
+  });
+
+  it.each([
+    ['a new search', (s: ReturnType<typeof mount>) => ((s.field.value = '别的'), s.button.click())],
+    [
+      'leaving and searching again',
+      (s: ReturnType<typeof mount>) => (s.search.unloadedSearchPanel(), (s.field.value = '别的'), s.button.click()),
+    ],
+  ])('after %s, a late reply of an earlier search adds nothing', async (_, next) => {
+    const s = mount(true);
+    s.field.value = '安全';
+    s.button.click();
+    await s.answer(page(10, 0));
+    s.control()!.click();
+    next(s);
+    await s.answer(page(10, 0, 50));
+    expect(s.rows()).toEqual([]);
+    await s.answer(page(1, 0, 90));
+    expect(s.rows()).toEqual(['[题目]题90']);
+  });
+
+  it('after leaving and searching again, the late first page of the search left adds nothing', async () => {
+    const s = mount(true);
+    s.field.value = '安全';
+    s.button.click();
+    s.search.unloadedSearchPanel();
+    s.field.value = '别的';
+    s.button.click();
+    await s.answer(page(10, 0));
+    expect(s.rows()).toEqual([]);
+    await s.answer(page(1, 0, 90));
+    expect(s.rows()).toEqual(['[题目]题90']);
   });
 
   it('lists a page of 10 questions and 3 videos, then appends the next page with the keyword of the list', async () => {
@@ -129,6 +182,24 @@ describe('a search', () => {
     s.search.unloadedSearchPanel();
     await s.answer(page(10, 0));
     expect([s.rows(), s.field.value, s.control()]).toEqual([[], '', null]);
+  });
+
+  it('a tap on an entry sends no form the list stands in, and the list is named for screen readers', async () => {
+    const s = mount(true);
+    const form = document.createElement('form');
+    let sent = 0;
+    form.addEventListener('submit', (event) => {
+      sent++;
+      event.preventDefault();
+    });
+    form.append(s.panel);
+    document.body.append(form);
+    s.field.value = '安全';
+    s.button.click();
+    await s.answer(page(1, 0));
+    s.panel.querySelector<HTMLButtonElement>('.kx-search-row')?.click();
+    expect([s.opened.length, sent]).toEqual([1, 0]);
+    expect(s.panel.firstElementChild?.getAttribute('aria-label')).toBe('搜索结果');
   });
 
   it('a tap on an entry opens it', async () => {

@@ -43,6 +43,19 @@ describe('entry texts', () => {
     expect(rows.some((r) => /[<>]/.test(r.text))).toBe(false);
   });
 
+  it('an entry without its text shows its tag alone', () => {
+    const rows = allSearchRows({
+      questionList: [{ id: 1, content: null }],
+      newsList: [{ id: 2, title: null }],
+      kxNewsList: [{ id: 3 }],
+      videoList: [{ url: '/v.mp4', name: null }],
+    });
+    expect(rows.map((r) => r.text)).toEqual(['[答题]', '[资讯]', '[塔维]', '[视频]']);
+    expect(
+      questionSearchRows({ questionList: [{ id: 1 }], videoList: [{ url: '/v.mp4' }] }).map((r) => r.text),
+    ).toEqual(['[题目]', '[视频]']);
+  });
+
   it('news titles are shown whole; videos are cut at 14', () => {
     const long = '一二三四五六七八九十壹贰叁肆伍陆柒捌';
     const rows = allSearchRows({ newsList: [{ id: 1, title: long }], videoList: [{ url: 'u', name: long }] });
@@ -98,6 +111,7 @@ describe('further pages', () => {
     ['11 questions', { questionList: q(11) }, true],
     ['9 of each list', { questionList: q(9), newsList: news(9), kxNewsList: news(9), videoList: v(9) }, false],
     ['10 videos without the firm’s news', { questionList: q(2), videoList: v(10) }, true],
+    ['10 news', { newsList: news(10) }, true],
     ['10 of the firm’s news', { kxNewsList: news(10) }, true],
     ['9 news and 9 of the firm’s news (18 entries)', { newsList: news(9), kxNewsList: news(9) }, false],
   ])('home, %s: a further page %s', (_, page, more) => {

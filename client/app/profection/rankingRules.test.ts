@@ -74,7 +74,12 @@ describe('names', () => {
     expect(ownName(nick, username)).toBe(name);
   });
 
-  it('writes the score detail', () => {
-    expect(scoreDetail('模拟测试 第一套', 95)).toBe('模拟测试 第一套 得分:95分');
+  it.each([
+    ['模拟测试 第一套', 95, '模拟测试 第一套 得分:95分'],
+    ['模拟测试 第二套', '0', '模拟测试 第二套 得分:0分'],
+    [null, 80, ' 得分:80分'],
+    ['模拟测试 第一套', undefined, '模拟测试 第一套 得分:分'],
+  ])('writes the score detail of %j and %j as %j', (title, score, detail) => {
+    expect(scoreDetail(title, score)).toBe(detail);
   });
 });
