@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryText, hasDuplicate, hasFurtherPage, plainText } from './entryText.ts';
-
-const ten = Array.from({ length: 10 }, (_, i) => i);
+import { entryText, hasDuplicate, plainText } from './entryText.ts';
 
 describe('the text of a list entry', () => {
   it.each([
@@ -54,20 +52,5 @@ describe('the duplicate check of the channel order', () => {
     { values: [], duplicate: false },
   ])('finds $values duplicate: $duplicate', ({ values, duplicate }) => {
     expect(hasDuplicate(values)).toBe(duplicate);
-  });
-});
-
-describe('the further-page rule of a search page', () => {
-  it.each([
-    { lists: [ten, []], rule: 'exactly', further: true },
-    { lists: [ten.slice(1), ten.slice(1)], rule: 'exactly', further: false },
-    { lists: [[...ten, 10], []], rule: 'exactly', further: false },
-    { lists: [undefined, ten], rule: 'exactly', further: true },
-    { lists: [undefined, undefined], rule: 'exactly', further: false },
-    { lists: [[...ten, 10], undefined], rule: 'atLeast', further: true },
-    { lists: [ten.slice(1), ten.slice(1), ten.slice(1), ten.slice(1)], rule: 'atLeast', further: false },
-    { lists: [[], undefined, [], ten], rule: 'atLeast', further: true },
-  ] as const)('is $further for lists of $lists.length under "$rule"', ({ lists, rule, further }) => {
-    expect(hasFurtherPage(lists, rule)).toBe(further);
   });
 });

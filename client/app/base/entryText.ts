@@ -1,6 +1,5 @@
 // The rules of the list entries that quote a longer text (favourites, search results) and of the
 // channel order's fields: pure, without the DOM, so that every list applies them alike.
-import { mayHaveMore, type EndRule } from '../../ui/paging.ts';
 
 const NAMED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
@@ -45,12 +44,4 @@ export function hasDuplicate(values: readonly string[]): boolean {
     seen.add(text);
   }
   return false;
-}
-
-/**
- * Whether a search page may be followed by another: one of its lists (absent ones count as empty)
- * meets the end rule — exactly 10 for the question search, 10 or more for the home search.
- */
-export function hasFurtherPage(lists: readonly (readonly unknown[] | undefined)[], rule: EndRule): boolean {
-  return lists.some((list) => list !== undefined && mayHaveMore(rule, list.length));
 }
