@@ -55,6 +55,8 @@ beforeAll(async () => {
     },
   };
   phone.CapacitorHttpAndroidInterface = { isEnabled: () => true };
+  // The bridge times every request on the console.
+  vi.spyOn(console, 'timeEnd').mockImplementation(() => undefined);
   // happy-dom names a Blob appended under a file name "blob"; the standard (and the WebView) makes
   // it a File of that name.
   globalThis.FormData = class extends FormData {
