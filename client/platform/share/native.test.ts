@@ -22,6 +22,23 @@ describe("the phone's share sheet", () => {
       { kind: 'failure', value: 'Error sharing item' },
     ],
     ['a bare text is thrown', () => plugin.share.mockRejectedValue('busy'), { kind: 'failure', value: 'busy' }],
+    // The plugin may name no receiving app (an empty activity type, or none at all on the web).
+    [
+      'a target without a name is chosen',
+      () => plugin.share.mockResolvedValue({ activityType: '' }),
+      { kind: 'code', code: 1 },
+    ],
+    ['the share resolves without a result', () => plugin.share.mockResolvedValue({}), { kind: 'code', code: 1 }],
+    [
+      'a share sheet is already open',
+      () => plugin.share.mockRejectedValue(new Error("Can't share while sharing is in progress")),
+      { kind: 'failure', value: "Can't share while sharing is in progress" },
+    ],
+    [
+      'the address is not one the sheet takes',
+      () => plugin.share.mockRejectedValue(new Error('Unsupported url')),
+      { kind: 'failure', value: 'Unsupported url' },
+    ],
   ];
   for (const [when, arrange, result] of cases)
     it(`when ${when} the share answers ${JSON.stringify(result)}`, async () => {
@@ -34,6 +51,17 @@ describe("the phone's share sheet", () => {
     await nativeShare.share(REQUEST);
     expect(plugin.share.mock.lastCall).toEqual([
       { title: '塔维咨询', url: 'https://s/upload/img/a.jpg', dialogTitle: '塔维咨询' },
+    ]);
+  });
+
+  it.each([
+    ['text', '今日资讯 https://s/news/1', { text: '今日资讯 https://s/news/1' }],
+    ['markup characters', '<b>a</b> & b', { text: '<b>a</b> & b' }],
+  ])('a content of %s goes, as it is, as the text beside the title and the address', async (_, content, text) => {
+    plugin.share.mockResolvedValue({ activityType: 'com.tencent.mm' });
+    await nativeShare.share({ ...REQUEST, content });
+    expect(plugin.share.mock.lastCall).toEqual([
+      { title: '塔维咨询', url: 'https://s/upload/img/a.jpg', dialogTitle: '塔维咨询', ...text },
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import { xhrUploader } from './xhr.ts';
 
-// The WebView's own XMLHttpRequest reports upload progress, which the native HTTP bridge does not;
-// the app server allows the phone apps' origins, so the same upload serves the phone.
+// The same XMLHttpRequest upload as in the browser. With CapacitorHttp enabled (capacitor.config.ts)
+// the phone's bridge carries a POST to the server through the CapacitorHttp plugin, which needs no
+// CORS but reports no progress while it sends: the progress shown stays put until the reply.
 export const nativeUploader = xhrUploader();
