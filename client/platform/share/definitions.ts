@@ -16,6 +16,9 @@ export interface ShareService {
 }
 
 /** Result codes of the sharing service. */
+/** An address as it can be passed on: a server address relative to the page made whole, `..` resolved. */
+export const absolute = (url: string): string => new URL(url, document.baseURI).href;
+
 export const SHARED = 1;
 export const NOT_SHARED = 2;
 

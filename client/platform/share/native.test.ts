@@ -64,4 +64,13 @@ describe("the phone's share sheet", () => {
       { title: '塔维咨询', url: 'https://s/upload/img/a.jpg', dialogTitle: '塔维咨询', ...text },
     ]);
   });
+
+  it.each([
+    ['a server address through the app folder', 'https://s/app/../upload/img/a.jpg', 'https://s/upload/img/a.jpg'],
+    ['a whole address', 'https://s/upload/img/a.jpg', 'https://s/upload/img/a.jpg'],
+  ])('passes %s on whole, its ".." resolved', async (_, url, passed) => {
+    plugin.share.mockResolvedValue({});
+    await nativeShare.share({ ...REQUEST, url });
+    expect(plugin.share.mock.lastCall?.[0]).toMatchObject({ url: passed });
+  });
 });

@@ -1,5 +1,6 @@
 import { Share } from '@capacitor/share';
 import {
+  absolute,
   failureValue,
   NOT_SHARED,
   SHARED,
@@ -13,7 +14,7 @@ export const nativeShare: ShareService = {
   async share({ title, content, url }: ShareRequest): Promise<ShareResult> {
     try {
       // The picture travels as its address: the share sheet takes files only from the phone itself.
-      await Share.share({ title, url, dialogTitle: title, ...(content ? { text: content } : {}) });
+      await Share.share({ title, url: absolute(url), dialogTitle: title, ...(content ? { text: content } : {}) });
       return { kind: 'code', code: SHARED };
     } catch (error) {
       const value = failureValue(error);

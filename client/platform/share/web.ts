@@ -1,6 +1,7 @@
 import { h } from '../../ui/dom.ts';
 import { openPopup } from '../../ui/popup.ts';
 import {
+  absolute,
   failureValue,
   NOT_SHARED,
   SHARED,
@@ -9,9 +10,6 @@ import {
   type ShareResult,
   type ShareService,
 } from './definitions.ts';
-
-/** An address as it can be passed on: a server address relative to the page made whole. */
-const absolute = (url: string): string => new URL(url, document.baseURI).href;
 
 /** The browser has no share sheet here: a pop-up of the app's own shows the link to pass on. */
 export function sharePopup({ title, url }: ShareRequest): Promise<ShareResult> {
