@@ -34,6 +34,17 @@ function uploads(page: Page): Request[] {
 
 const camera = (page: Page) => page.locator('.kx-camera:visible');
 
+/** Holds every upload until the returned function is called. */
+async function holdUploads(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app/uploadImg*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
 test('a share from the question bank shows 请等待, uploads a JPEG the server stores and serves, and tells 分享成功！', async ({
   page,
   server,
@@ -41,12 +52,7 @@ test('a share from the question bank shows 请等待, uploads a JPEG the server 
   await prepare(page);
   await openProfection(page, server);
   // The upload waits until the test has seen the mask.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/app/uploadImg*', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdUploads(page);
   const sent = uploads(page);
   await camera(page).click();
   await expect(mask(page)).toBeVisible();
@@ -191,12 +197,7 @@ test('keyboard only: Enter on the camera shares once, however often it is presse
 }) => {
   await prepare(page);
   await openProfection(page, server);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/app/uploadImg*', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdUploads(page);
   const sent = uploads(page);
   await camera(page).focus();
   await page.keyboard.press('Enter');
