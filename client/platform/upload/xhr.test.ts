@@ -46,10 +46,10 @@ const xhr = () => {
 let progress: [number, number][];
 let outcome: UploadReply | undefined;
 
-function start(overrides: Partial<UploadRequest> = {}) {
+function start(overrides: Partial<UploadRequest> = {}, create: () => XhrLike = () => new FakeXhr()) {
   progress = [];
   outcome = undefined;
-  const uploader = xhrUploader(() => new FakeXhr());
+  const uploader = xhrUploader(create);
   void uploader
     .send({
       url: '/app/uploadHead?userId=7&token=T',
@@ -69,7 +69,23 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
+
+class RefusingXhr extends FakeXhr {
+  constructor(readonly refuses: 'open' | 'send') {
+    super();
+  }
+  override open(method: string, url: string) {
+    if (this.refuses === 'open') throw new DOMException('bad address', 'SyntaxError');
+    super.open(method, url);
+  }
+  override send(body: FormData) {
+    if (this.refuses === 'send') throw new DOMException('not opened', 'InvalidStateError');
+    super.send(body);
+  }
+}
 
 describe('an upload through XMLHttpRequest', () => {
   it('posts the file in its part under its file name and hands back the reply as it came', async () => {
@@ -123,5 +139,64 @@ describe('an upload through XMLHttpRequest', () => {
     xhr().answer(200, '{}');
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("goes through the browser's own XMLHttpRequest when none is plugged", async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    let reply: UploadReply | undefined;
+    void xhrUploader()
+      .send({ url: '/app/upload', field: 'file', fileName: 'a.jpg', file: new Blob(['x']), timeLimitMs: 1000 })
+      .then((r) => (reply = r));
+    expect(xhr().opened).toEqual(['POST', '/app/upload']);
+    xhr().answer(200, 'ok');
+    await vi.runAllTimersAsync();
+    expect(reply).toEqual({ kind: 'reply', status: 200, body: 'ok' });
+  });
+
+  it('takes progress without a progress callback', async () => {
+    let reply: UploadReply | undefined;
+    void xhrUploader(() => new FakeXhr())
+      .send({ url: '/app/upload', field: 'file', fileName: 'a.jpg', file: new Blob(['x']), timeLimitMs: 1000 })
+      .then((r) => (reply = r));
+    expect(() => xhr().progress(10, 100)).not.toThrow();
+    xhr().answer(200, '{}');
+    await vi.runAllTimersAsync();
+    expect(reply).toEqual({ kind: 'reply', status: 200, body: '{}' });
+  });
+
+  it.each([
+    {
+      why: 'the request is aborted from outside',
+      create: () => new FakeXhr(),
+      act: () => xhr().abort(),
+      reason: 'aborted',
+      logged: undefined,
+    },
+    {
+      why: 'the address cannot be opened',
+      create: () => new RefusingXhr('open'),
+      act: () => undefined,
+      reason: 'not sent',
+      logged: 'SyntaxError',
+    },
+    {
+      why: 'the request cannot be sent',
+      create: () => new RefusingXhr('send'),
+      act: () => undefined,
+      reason: 'not sent',
+      logged: 'InvalidStateError',
+    },
+  ])('ends as no reply once when $why, and leaves no timer', async ({ create, act, reason, logged }) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    start({}, create);
+    act();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toEqual({ kind: 'no reply', reason });
+    expect(vi.getTimerCount()).toBe(0);
+    if (logged === undefined) expect(log).not.toHaveBeenCalled();
+    else expect(log).toHaveBeenCalledWith('upload', expect.objectContaining({ name: logged }));
+    xhr().answer(200, '{}');
+    await vi.runAllTimersAsync();
+    expect(outcome).toEqual({ kind: 'no reply', reason });
   });
 });
