@@ -125,6 +125,53 @@ describe('changing the look at run time', () => {
     expect(shown(sheet)).toEqual({ sheet: 'tavik.css', ...day });
   });
 
+  it.each([
+    [
+      'night off keeps the red skin',
+      { tavik_app_skin: 'red', tavik_app_isnight: '1' },
+      () => changeNight(false),
+      { sheet: 'Redbank.css', ...day },
+    ],
+    [
+      'night on keeps the blue skin',
+      { tavik_app_skin: 'blue' },
+      () => changeNight(true),
+      { sheet: 'Blue.css', ...dimmed },
+    ],
+    [
+      'a new skin keeps the night mask',
+      { tavik_app_skin: 'red', tavik_app_isnight: '1' },
+      () => change_skin('blue'),
+      { sheet: 'Blue.css', ...dimmed },
+    ],
+    [
+      'a new skin keeps the day',
+      { tavik_app_skin: 'blue' },
+      () => change_skin('red'),
+      { sheet: 'Redbank.css', ...day },
+    ],
+  ])('%s', async (_what, values, change, look) => {
+    const sheet = await pageWithLook(values);
+    applyLook();
+    change();
+    expect(shown(sheet)).toEqual(look);
+  });
+
+  it.each([
+    ['on', true, 1],
+    ['off', false, 0],
+  ])(
+    'night %s on a page without the sun and night buttons lays or lifts the mask all the same',
+    async (_mode, on, masks) => {
+      await pageWithLook({ tavik_app_isnight: on ? '0' : '1' });
+      applyLook();
+      document.getElementById('sun')?.remove();
+      document.getElementById('night')?.remove();
+      changeNight(on);
+      expect(document.querySelectorAll('.kx-night-mask').length).toBe(masks);
+    },
+  );
+
   it('the night mask is the last element of the body, hidden from screen readers', async () => {
     await pageWithLook({});
     changeNight(true);
