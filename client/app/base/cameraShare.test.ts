@@ -18,6 +18,7 @@ async function run(script: Script) {
   let mask = false;
   const shared: ShareRequest[] = [];
   const uploaded: Blob[] = [];
+  const logged: [string, unknown][] = [];
   await doCameraShare({
     screenshot: async () => {
       events.push(['screenshot', mask]);
@@ -51,9 +52,12 @@ async function run(script: Script) {
     alert: (message, title) => events.push(['alert', message, title]),
     messageBox: (message) => events.push(['messageBox', message]),
     expired: () => events.push(['expired']),
-    log: (what) => events.push(['log', what]),
+    log: (what, error) => {
+      events.push(['log', what]);
+      logged.push([what, error]);
+    },
   });
-  return { events, mask, shared, uploaded };
+  return { events, mask, shared, uploaded, logged };
 }
 
 const told = (events: unknown[]) =>
@@ -105,6 +109,20 @@ describe('sharing the screen', () => {
       [['mask', '请等待'], ['screenshot', true], ['log', 'screenshot'], ['unmask']],
       [],
     ]);
+  });
+
+  const offline = new Error('offline');
+
+  it.each<[string, Script, [string, unknown][]]>([
+    ['a share that went', {}, []],
+    ['a share the user cancelled', { share: { kind: 'code', code: 2 } }, []],
+    ['an upload the server refused', { upload: { kind: 'failed' } }, []],
+    ['an upload that threw', { upload: offline }, [['upload', offline]]],
+    ['a share that failed', { share: { kind: 'failure', value: 'encoding failed' } }, [['share', 'encoding failed']]],
+    ['a share that threw', { share: new Error('bridge gone') }, [['share', 'Error: bridge gone']]],
+  ])('after %s the log holds %j', async (_case, script, expected) => {
+    const { logged } = await run(script);
+    expect(logged).toEqual(expected);
   });
 
   const code = (c: number): ShareResult => ({ kind: 'code', code: c });
