@@ -74,6 +74,15 @@ describe('configFromEnv', () => {
     },
   );
 
+  it('reads the PostgreSQL pool size, and leaves the default to the connection otherwise', () => {
+    expect(configFromEnv({ TAVIK_DATABASE_POOL: '40' }).databasePool).toBe(40);
+    expect(configFromEnv({}).databasePool).toBeUndefined();
+  });
+
+  it.each(['0', '-1', 'many', '2.5'])('refuses the pool size "%s"', (value) => {
+    expect(() => configFromEnv({ TAVIK_DATABASE_POOL: value })).toThrow(/TAVIK_DATABASE_POOL/);
+  });
+
   it('reads the write budget in bytes a minute', () => {
     expect(configFromEnv({ TAVIK_WRITE_BYTES_PER_MINUTE: '4096' }).writeBytesPerMinute).toBe(4096);
     expect(configFromEnv({}).writeBytesPerMinute).toBeUndefined();

@@ -12,6 +12,8 @@ export interface ServerConfig {
   dbPath: string;
   /** A `postgres://` address: the data lives in PostgreSQL instead of the SQLite file. */
   databaseUrl?: string | undefined;
+  /** Connections to PostgreSQL kept at most (default 20). */
+  databasePool?: number | undefined;
   /** Folder of uploaded files, served under `/upload/`. */
   uploadDir: string;
   /** Built client served at `/`; absent or not built yet: `/` says so instead. */
@@ -120,6 +122,7 @@ function logFormat(text: string | undefined): 'json' | 'console' | undefined {
  * `TAVIK_SCRYPT_LOG_N`, `TAVIK_TOKEN_IDLE_SECONDS`, `TAVIK_TOKEN_MAX_SECONDS`,
  * `TAVIK_LOG` ("0" silences the request log), `TAVIK_LOG_FORMAT` (json or console),
  * `DATABASE_URL` (a `postgres://` address selects PostgreSQL; the uploads stay in the data folder),
+ * `TAVIK_DATABASE_POOL` (connections to PostgreSQL kept at most),
  * `TAVIK_TRUST_PROXY` (comma-separated addresses or CIDR ranges of trusted reverse proxies),
  * `TAVIK_WRITE_BYTES_PER_MINUTE` (what one user's writes may add to the database in a minute),
  * `TAVIK_LESSON_SECRET` (signs lesson addresses; default a secret kept in the data folder),
@@ -137,6 +140,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   return {
     dbPath: join(dataDir, 'tavik.db'),
     ...(databaseUrl ? { databaseUrl } : {}),
+    ...givenInts(env, { databasePool: 'TAVIK_DATABASE_POOL' }),
     uploadDir: join(dataDir, 'upload'),
     clientDir,
     scryptLogN: positiveInt(env, 'TAVIK_SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N),

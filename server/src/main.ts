@@ -51,6 +51,7 @@ async function main(): Promise<void> {
   const { db, seeded } = await prepareDatabase({
     dbPath: config.dbPath,
     databaseUrl: config.databaseUrl,
+    databasePool: config.databasePool,
     ...(mode === 'demo' ? { seedDemo: (fresh: Database) => seedDemo(fresh, { scryptLogN: config.scryptLogN }) } : {}),
   });
 

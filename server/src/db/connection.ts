@@ -23,6 +23,8 @@ export interface Database {
 /** Where the data lives: a PostgreSQL address, else a SQLite file (`:memory:` for a throw-away one). */
 export interface DatabaseTarget {
   databaseUrl?: string | undefined;
+  /** Connections to PostgreSQL that one app server keeps at most; default `DEFAULT_POOL_SIZE`. */
+  databasePool?: number | undefined;
   dbPath: string;
 }
 
@@ -31,7 +33,9 @@ export function isPostgresUrl(url: string | undefined): url is string {
 }
 
 export function openDatabase(target: DatabaseTarget): Database {
-  return isPostgresUrl(target.databaseUrl) ? openPostgres(target.databaseUrl) : openSqlite(target.dbPath);
+  return isPostgresUrl(target.databaseUrl)
+    ? openPostgres(target.databaseUrl, target.databasePool === undefined ? {} : { max: target.databasePool })
+    : openSqlite(target.dbPath);
 }
 
 /** SQLite runs schema changes inside a transaction, so a failed migration leaves nothing behind. */
@@ -104,6 +108,13 @@ const types: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+/**
+ * Connections one app server keeps to PostgreSQL. Every call waits for its statements' round trips
+ * on one of them, so a short pool caps the calls served at once; twenty kept the writes of fifty
+ * callers from queueing for a connection.
+ */
+export const DEFAULT_POOL_SIZE = 20;
+
 export interface PostgresOptions {
   /** Schema to work in (`search_path`); default the role's own. */
   schema?: string;
@@ -153,7 +164,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
   const pool = new pg.Pool({
     connectionString: url,
     types,
-    max: options.max ?? 10,
+    max: options.max ?? DEFAULT_POOL_SIZE,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
