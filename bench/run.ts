@@ -38,7 +38,7 @@ import {
   type StartTimes,
 } from './timing.ts';
 
-const ROUNDS = 7;
+const ROUNDS = 15;
 const KB = 1024;
 
 /** Gzipped JS a page may cost. */
