@@ -1,30 +1,5 @@
-import { platformId } from '../../platform/detect.ts';
-import { messageBox, screenshot, share } from '../../platform/index.ts';
-import { hideMask, showMask } from '../../ui/mask.ts';
-import { doCameraShare } from './cameraShare.ts';
-import { fileUrl } from './config.ts';
-import { alert } from './dialogs.ts';
-import { applyExpiredLogin } from './expiredLogin.ts';
-
 /** Every control that shares the screen: the camera of the headers and the home screen's share button. */
 export const SHARE_TRIGGERS = '.kx-camera, #btn_share';
-
-/** The screenshot share with the platform's services and the picture upload (loaded at the first share). */
-export async function shareScreen(): Promise<void> {
-  await doCameraShare({
-    screenshot: () => screenshot.take({ format: 'jpeg', quality: 50 }),
-    upload: (picture) => import('./upload.ts').then(({ sendPicture }) => sendPicture('uploadImg', picture)),
-    share: (request) => share.share(request),
-    platform: platformId(),
-    fileUrl,
-    showMask,
-    hideMask,
-    alert: (message, title) => alert(message, title),
-    messageBox: (message) => messageBox.show(message),
-    expired: applyExpiredLogin,
-    log: (what, error) => console.error(`share: ${what}`, error),
-  });
-}
 
 let sharing = false;
 
@@ -37,6 +12,7 @@ export function wireShareTriggers(root: ParentNode = document): void {
     if (sharing) return;
     sharing = true;
     try {
+      const { shareScreen } = await import('./shareScreen.ts');
       await shareScreen();
     } finally {
       sharing = false;

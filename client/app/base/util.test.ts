@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { callbackkey, getUrlParam, isEmail, isPhone, legacyUnescape } from './util.ts';
+import { isPhone } from '../../../contract/phone.ts';
+import { callbackkey, getUrlParam, isEmail, legacyUnescape } from './util.ts';
 
 describe('getUrlParam', () => {
   it.each([

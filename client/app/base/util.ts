@@ -1,5 +1,4 @@
 /** Small helpers shared by every page: page parameters, the callback key, phone and e-mail checks. */
-import { isPhone } from '../../../contract/phone.ts';
 
 /** Decodes %XX and %uXXXX escapes the way old browsers' `unescape` did; "+" stays "+". */
 export function legacyUnescape(text: string): string {
@@ -36,9 +35,6 @@ export function callbackkey(random: () => number = Math.random): string {
 }
 
 const EMAIL = /^\w+(?:[-.]\w+)*@[A-Za-z0-9]+(?:[-.][A-Za-z0-9]+)*\.[A-Za-z0-9]+$/;
-
-/** A mobile number with one of today's prefixes (the table the server applies too). */
-export { isPhone };
 
 export function isEmail(text: string): boolean {
   return EMAIL.test(text);

@@ -1,5 +1,6 @@
 // The checks of registration and password recovery, in the order their messages are given.
-import { isEmail, isPhone } from '../base/util.ts';
+import { isPhone } from '../../../contract/phone.ts';
+import { isEmail } from '../base/util.ts';
 
 export interface RegeditValues {
   phone: string;
@@ -65,19 +66,4 @@ export function failureText(failure: '注册失败' | '修改失败', msg: unkno
   return typeof msg === 'string' && msg.trim() !== '' ? `${failure}，${msg}` : failure;
 }
 
-export interface Industry {
-  id: string | number;
-  name: string;
-}
-
-/** The industries of a reply or of the stored list: only a list, and only its entries with an id and a name. */
-export function industryList(value: unknown): Industry[] | null {
-  if (!Array.isArray(value)) return null;
-  return value.filter(
-    (e): e is Industry =>
-      typeof e === 'object' &&
-      e !== null &&
-      (typeof (e as Industry).id === 'number' || typeof (e as Industry).id === 'string') &&
-      typeof (e as Industry).name === 'string',
-  );
-}
+export { industryList, type Industry } from './industryList.ts';

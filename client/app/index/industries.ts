@@ -1,7 +1,7 @@
 import { KEYS } from '../base/keys.ts';
 import type { Request } from '../base/request.ts';
 import { store } from '../base/store.ts';
-import { industryList, type Industry } from './accountRules.ts';
+import { industryList, type Industry } from './industryList.ts';
 
 /** The industry list kept from an earlier start, or null when none (or no list) is stored. */
 export function storedIndustries(): Industry[] | null {

@@ -1,16 +1,12 @@
 import '../../ui/ui.css';
 import './accounts.css';
 import { startPage } from '../base/start.ts';
-import { alert } from '../base/dialogs.ts';
 import { KEYS } from '../base/keys.ts';
 import { readPassword, store } from '../base/store.ts';
 import { cancelKeyDowns } from './typing.ts';
 import { checkLoginState, login } from './login.ts';
-import { loadIndustries, storedIndustries } from './industries.ts';
-import { phoneProblem } from './accountRules.ts';
-import { recoveryScreen } from './recovery.ts';
-import { regeditScreen } from './register.ts';
-import { smsButton } from './smsCountdown.ts';
+import { loadIndustries } from './industries.ts';
+import type { Regedit } from './register.ts';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -29,28 +25,16 @@ void startPage('index', ({ panels, request }): void | 'leaving' => {
   document.getElementById('loginBtn')?.addEventListener('click', () => login(request));
   if (checkLoginState()) return 'leaving';
 
-  const regedit = regeditScreen(request, () => login(request));
-  regedit.showIndustries(storedIndustries() ?? []);
-  recoveryScreen(request);
-  byId('toRegedit').addEventListener('click', () => panels.show('regedit', 'slide'));
-  byId('toFindPassword').addEventListener('click', () => panels.show('findPassword', 'slide'));
+  // The account screens are loaded at their first opening; an industry list that comes in later
+  // reaches step 2 as well.
+  let screens: Promise<Regedit> | null = null;
+  const accountScreens = () =>
+    (screens ??= import('./accountScreens.ts').then(({ wireAccountScreens }) =>
+      wireAccountScreens(request, () => login(request)),
+    ));
+  const open = (id: string) => () => void accountScreens().then(() => panels.show(id, 'slide'));
+  byId('toRegedit').addEventListener('click', open('regedit'));
+  byId('toFindPassword').addEventListener('click', open('findPassword'));
   byId('accountBack').addEventListener('click', () => panels.back());
-  const refuse = (message: string) => alert(message);
-  smsButton({
-    button: byId<HTMLButtonElement>('smsForRegistBtn'),
-    notice: byId('hasSendRegeditSms'),
-    phone: () => byId<HTMLInputElement>('regeditPhone').value.trim(),
-    check: phoneProblem,
-    refuse,
-    send: (phone) => void request('sendSmsForRegist', { phone }, { anyReply: true, transportFailure: null }),
-  });
-  smsButton({
-    button: byId<HTMLButtonElement>('smsForPasswordBtn'),
-    notice: byId('hasSendPasswordSms'),
-    phone: () => byId<HTMLInputElement>('passwordPhone').value,
-    check: phoneProblem,
-    refuse,
-    send: (phone) => void request('sendSmsForPassword', { phone }, { anyReply: true, transportFailure: null }),
-  });
-  void loadIndustries(request, regedit.showIndustries);
+  void loadIndustries(request, (list) => void screens?.then((regedit) => regedit.showIndustries(list)));
 });
