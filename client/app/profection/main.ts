@@ -3,15 +3,12 @@ import './bank.css';
 import { goto_home } from '../base/nav.ts';
 import { startPage } from '../base/start.ts';
 import { getUrlParam } from '../base/util.ts';
-import { createHistory } from './history.ts';
 import type { ListActions } from './listsView.ts';
 import { wireModuleButtons } from './moduleButtons.ts';
 import { createRuns, type Runs } from './runs.ts';
-import { createRankings } from './rankings.ts';
 import { initSetting } from './setting.ts';
 import type { SwitchButton } from './switches.ts';
 import { train } from './train.ts';
-import { videoList } from './videos.ts';
 
 train.rootId = getUrlParam('id') ?? undefined;
 
@@ -33,10 +30,23 @@ void startPage('profection', ({ panels, request }) => {
   document.getElementById('homeBtn')?.addEventListener('click', goto_home);
   const runs = createRuns({ panels, request });
   wired.runs = runs;
-  createHistory({ panels, request });
-  createRankings({ panels, request });
   wired.switchOff = wireModuleButtons(document);
-  videoList({ panels, request });
+  // The records, the rankings and the lessons are loaded at their panel's first showing, which they
+  // then handle as every later one.
+  const onFirstShow = (id: string, load: () => Promise<() => unknown>) => {
+    let loading = false;
+    panels.onShow(id, () => {
+      if (loading) return;
+      loading = true;
+      void load().then((show) => show());
+    });
+  };
+  onFirstShow('record', async () => (await import('./history.ts')).createHistory({ panels, request }).loadRecord);
+  onFirstShow('ranking', async () => (await import('./rankings.ts')).createRankings({ panels, request }).loadRanking);
+  onFirstShow('tv', async () => {
+    const lessons = (await import('./videos.ts')).videoList({ panels, request });
+    return () => lessons.initVideo();
+  });
   void runs.resendUnsaved();
   // The search and its single-question view are loaded the first time the search is opened.
   let search: Promise<void> | null = null;
