@@ -16,6 +16,7 @@ function startFolder(): string {
   mkdirSync(join(dir, 'scripts'));
   for (const file of ['start.mjs', 'build-client.mjs', 'builds.mjs', 'packages.mjs'])
     copyFileSync(join(root, 'scripts', file), join(dir, 'scripts', file));
+  copyFileSync(join(root, 'package-lock.json'), join(dir, 'package-lock.json'));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   symlinkSync(join(root, 'server'), join(dir, 'server'));
   return dir;
@@ -37,7 +38,7 @@ describe('npm start on a port that is taken', () => {
   });
 
   it('ends with one line naming the cause, before building the client or creating the data folder', async () => {
-    // Installed packages older than a lock file would be installed first; here there is no lock file.
+    // The packages installed are those of the same lock file, so the start installs nothing first.
     expect(packagesAreCurrent(folder)).toBe(true);
     const dataDir = join(folder, 'data');
     const child = spawn(process.execPath, [join(folder, 'scripts', 'start.mjs')], {
@@ -55,7 +56,7 @@ describe('npm start on a port that is taken', () => {
       `塔维咨询 app server not started: port ${port} on 127.0.0.1 is taken by another program`,
       '',
     ]);
-    expect(readdirSync(folder).sort()).toEqual(['node_modules', 'scripts', 'server']);
+    expect(readdirSync(folder).sort()).toEqual(['node_modules', 'package-lock.json', 'scripts', 'server']);
     expect(existsSync(dataDir)).toBe(false);
   });
 });
