@@ -5,6 +5,7 @@ import { subscribeBackKey, type BackHooks } from './backkey.ts';
 import { alert } from './dialogs.ts';
 import { serverUrl } from './config.ts';
 import { KEYS } from './keys.ts';
+import { signOutExpired } from './expiredLogin.ts';
 import { applyLook } from './look.ts';
 import { openPage, type PageName } from './nav.ts';
 import { createRequest, type Request } from './request.ts';
@@ -82,10 +83,7 @@ export async function startPage(page: PageName, pageStart?: PageStart): Promise<
     hideMask,
     alert,
     messageBox: (m) => messageBox.show(m),
-    signOut: () => {
-      store().remove(KEYS.token);
-      void openPage('index');
-    },
+    signOut: signOutExpired,
   });
   await parsed;
   const app = document.getElementById('app');
