@@ -135,3 +135,46 @@ test('the real-exam list is open to every role', async ({ page, server }) => {
   await expect(page.locator('.kx-mask')).toBeHidden();
   await expect(page.locator('#Simulation')).toBeVisible();
 });
+
+test('the settings and both lists are asked for at once, each once, and the lists are shown only after the settings', async ({
+  page,
+  server,
+}) => {
+  const c = await course(server, 'vip');
+  await signIn(page, '13900000001', 'pw123456');
+  const calls = recordCalls(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app/getSetting**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`/profection.html?id=${c.id}`);
+  await expect.poll(() => calls.map((x) => x.endpoint).sort()).toEqual(['getSeqChapter', 'getSetting', 'getchapters']);
+  await expect(page.locator('.kx-mask')).toHaveText('加载题库基本信息');
+  await expect(items(page, 'Sequence')).toHaveCount(0);
+  release();
+  await expect(page.locator('.kx-mask')).toBeHidden();
+  await page.locator('#sequenceBtn').click();
+  await expect(items(page, 'Sequence')).toHaveText(['综合练习', '年度复习']);
+  expect(calls.map((x) => x.endpoint).sort()).toEqual(['getSeqChapter', 'getSetting', 'getchapters']);
+});
+
+test('a refused settings reply leaves the lists unread: one message, no list shown', async ({ page, server }) => {
+  const c = await course(server, 'vip');
+  await signIn(page, '13900000001', 'pw123456');
+  await page.route('**/app/getSetting**', (route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+    return route.fulfill({
+      contentType: 'application/javascript; charset=utf-8',
+      body: `${callback}({"success":false,"result":null})`,
+    });
+  });
+  await page.goto(`/profection.html?id=${c.id}`);
+  await answerPopup(page, '操作失败');
+  await expect(page.locator('.kx-popup')).toHaveCount(0);
+  await expect(page.locator('.kx-mask')).toBeHidden();
+  await page.locator('#sequenceBtn').click();
+  await expect(page.locator('#Sequence')).toBeVisible();
+  await expect(items(page, 'Sequence')).toHaveCount(0);
+});

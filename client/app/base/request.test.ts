@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRequest, type LooseEndpoints, type Request, type RequestDeps, type RequestOptions } from './request.ts';
+import {
+  AHEAD_KEPT_MS,
+  createRequest,
+  type LooseEndpoints,
+  type Request,
+  type RequestDeps,
+  type RequestOptions,
+  type RequestWithAhead,
+} from './request.ts';
 import type { Transport } from './transport.ts';
 
 interface Log {
@@ -10,6 +18,8 @@ interface Log {
 let log: Log;
 let reply: (name: string, signal?: AbortSignal) => string | Promise<string>;
 let request: Request<LooseEndpoints>;
+let asking: RequestWithAhead<LooseEndpoints>;
+let clock = 0;
 
 function setup(token: () => string | null = () => 'TOKEN') {
   log = { urls: [], events: [] };
@@ -32,8 +42,10 @@ function setup(token: () => string | null = () => 'TOKEN') {
     },
     messageBox: (m) => log.events.push(`box:${m}`),
     signOut: () => log.events.push('signOut'),
+    now: () => clock,
   };
-  request = createRequest<LooseEndpoints>(deps);
+  asking = createRequest<LooseEndpoints>(deps);
+  request = asking;
 }
 
 const envelope = (body: unknown) => (name: string) => `${name}(${JSON.stringify(body)});`;
@@ -311,5 +323,94 @@ describe('a call whose reply does not come', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(log.events).toEqual(['mask:加载中', 'unmask']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('calls asked for ahead', () => {
+  let token: string | null;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const endpoints = () => log.urls.map((u) => new URL(u).pathname.replace('/app/', ''));
+
+  it('sends at once, and the call made later takes that reply as its own without sending again', async () => {
+    reply = envelope({ success: true, result: ['第一章'] });
+    asking.ahead('getchapters', { pid: 7 });
+    expect(endpoints()).toEqual(['getchapters']);
+    await settle();
+    expect(log.events).toEqual([]);
+    expect(await request('getchapters', { pid: 7 }, opts)).toEqual({ success: true, result: ['第一章'] });
+    expect(endpoints()).toEqual(['getchapters']);
+    expect(log.events).toEqual(['mask:加载中', 'unmask']);
+  });
+
+  it.each([
+    ['a refusal', { success: false, result: null }, ['mask:加载中', 'unmask', 'alert:操作失败']],
+    [
+      'an expired login',
+      { success: false, result: { code: 10000 } },
+      ['mask:加载中', 'unmask', 'alert:登陆超时，请重新登陆！|提示', 'signOut'],
+    ],
+  ])('handles %s when the call takes it, and never when nobody does', async (_, body, events) => {
+    reply = envelope(body);
+    asking.ahead('getchapters', { pid: 7 });
+    asking.ahead('getSeqChapter', { dirId: 7 });
+    await settle();
+    expect(log.events).toEqual([]);
+    await request('getchapters', { pid: 7 }, opts);
+    expect(log.events).toEqual(events);
+  });
+
+  it('is taken once: a second call of the same sends its own', async () => {
+    reply = envelope({ success: true, result: 1 });
+    asking.ahead('getSetting', {});
+    asking.ahead('getSetting', {});
+    await request('getSetting', {}, opts);
+    await request('getSetting', {}, opts);
+    expect(endpoints()).toEqual(['getSetting', 'getSetting']);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['other parameters', () => request('getchapters', { pid: 8 }, opts)],
+    ['another endpoint', () => request('getSeqChapter', { pid: 7 }, opts)],
+    ['its own callback name', () => request('getchapters', { pid: 7 }, { ...opts, callbackName: 'own' })],
+    [
+      'another token',
+      () => {
+        token = 'NEW';
+        return request('getchapters', { pid: 7 }, opts);
+      },
+    ],
+  ])('is not taken by a call with %s', async (_, call) => {
+    token = 'OLD';
+    setup(() => token);
+    reply = envelope({ success: true, result: 1 });
+    asking.ahead('getchapters', { pid: 7 });
+    await call();
+    expect(log.urls).toHaveLength(2);
+  });
+
+  it.each([
+    [AHEAD_KEPT_MS, 1],
+    [AHEAD_KEPT_MS + 1, 2],
+  ])('is taken up to its keeping time (%i ms later: %i sent)', async (later, sent) => {
+    reply = envelope({ success: true, result: 1 });
+    clock = 1000;
+    asking.ahead('getSetting', {});
+    clock += later;
+    expect(await request('getSetting', {}, opts)).toEqual({ success: true, result: 1 });
+    expect(log.urls).toHaveLength(sent);
+  });
+
+  it('asks again when the reply asked ahead did not come', async () => {
+    let first = true;
+    reply = (name) => {
+      if (!first) return envelope({ success: true, result: 2 })(name);
+      first = false;
+      return Promise.reject(new Error('offline'));
+    };
+    asking.ahead('getSetting', {});
+    await settle();
+    expect(await request('getSetting', {}, opts)).toEqual({ success: true, result: 2 });
+    expect(log.urls).toHaveLength(2);
+    expect(log.events).toEqual(['mask:加载中', 'unmask']);
   });
 });

@@ -98,10 +98,30 @@ export interface RequestDeps {
   messageBox(message: string): void;
   /** The end of the expired-login rule: remove the token and open the login page. */
   signOut(): void;
+  /** The clock for replies asked ahead (ms); `Date.now` by default. */
+  now?(): number;
 }
 
 /** How long a call waits for its reply; then it ends as if no reply had come, and a late one is ignored. */
 export const REPLY_TIME_LIMIT_MS = 30_000;
+
+/** How long a reply asked for ahead waits for the call that takes it; a later call asks afresh. */
+export const AHEAD_KEPT_MS = 10_000;
+
+/**
+ * Sends a call now, ahead of the code that will make it: the next call of the same endpoint with the
+ * same parameters (and token) takes this reply instead of sending again, and handles it as its own
+ * (mask, messages, expired login). A reply nobody takes is dropped unread.
+ */
+export type AskAhead<M extends EndpointMap = ClientEndpoints> = <E extends keyof M & string>(
+  endpoint: E,
+  params: M[E]['params'],
+) => void;
+
+/** A page's request function, with the means to send its first calls ahead (kept by the shell). */
+export interface RequestWithAhead<M extends EndpointMap> extends Request<M> {
+  ahead: AskAhead<M>;
+}
 
 /** The reply text, or a rejection when none came within the time limit (the transport is then aborted). */
 function replyWithin(transport: Transport, url: string): Promise<string> {
@@ -145,7 +165,20 @@ function messageFor(options: RequestOptions, envelope: Envelope | undefined): Me
 }
 
 /** Builds the page's request function; the shell makes one at page start and hands it to the page. */
-export function createRequest<M extends EndpointMap = ClientEndpoints>(deps: RequestDeps): Request<M> {
+export function createRequest<M extends EndpointMap = ClientEndpoints>(deps: RequestDeps): RequestWithAhead<M> {
+  const now = () => (deps.now ? deps.now() : Date.now());
+  const asked = new Map<string, { callbackName: string; at: number; reply: Promise<string> }>();
+  const sendsToken = (endpoint: string, options: RequestOptions) =>
+    options.signedIn ?? publicAccess(endpoint) !== 'no token';
+  const tokenParam = (endpoint: string, options: RequestOptions): Params =>
+    sendsToken(endpoint, options) ? { token: deps.token() ?? '' } : {};
+  const askedKey = (endpoint: string, params: object, token: Params) => buildUrl('', endpoint, params, token);
+  /** The reply asked ahead for this very call, if one is waiting and still fresh. */
+  const takeAsked = (key: string) => {
+    const found = asked.get(key);
+    asked.delete(key);
+    return found && now() - found.at <= AHEAD_KEPT_MS ? found : undefined;
+  };
   const show = (message: Message) => {
     if (typeof message === 'string') deps.alert(message);
     else deps.messageBox(message.messageBox);
@@ -166,19 +199,19 @@ export function createRequest<M extends EndpointMap = ClientEndpoints>(deps: Req
     params: object,
     options: RequestOptions = {},
   ): Promise<Done<unknown> | Replied | undefined> {
-    const access = publicAccess(endpoint);
-    const sendsToken = options.signedIn ?? access !== 'no token';
-    const expiredRule = options.expiredRule ?? options.signedIn ?? access === undefined;
-    const callbackName = options.callbackName ?? `getCallBackHandler${deps.key()}`;
-    const extra: Params = { callback: callbackName };
-    if (sendsToken) extra['token'] = deps.token() ?? '';
-    const url = buildUrl(deps.serverUrl, endpoint, params, extra);
+    const expiredRule = options.expiredRule ?? options.signedIn ?? publicAccess(endpoint) === undefined;
+    const token = tokenParam(endpoint, options);
+    const early = options.callbackName === undefined ? takeAsked(askedKey(endpoint, params, token)) : undefined;
+    const callbackName = early?.callbackName ?? options.callbackName ?? `getCallBackHandler${deps.key()}`;
+    const url = buildUrl(deps.serverUrl, endpoint, params, { callback: callbackName, ...token });
     const mask = options.mask;
     if (typeof mask === 'string') deps.showMask(mask);
     else mask?.show?.();
     let envelope: Envelope | undefined;
     try {
-      envelope = parseReply(await replyWithin(deps.transport, url), callbackName);
+      // A reply asked ahead that did not come is asked for again, as if it never had been.
+      const text = early ? await early.reply.catch(() => replyWithin(deps.transport, url)) : undefined;
+      envelope = parseReply(text ?? (await replyWithin(deps.transport, url)), callbackName);
     } catch (error) {
       console.error(`${endpoint}: no reply`, error);
     }
@@ -196,5 +229,18 @@ export function createRequest<M extends EndpointMap = ClientEndpoints>(deps: Req
     return undefined;
   }
 
-  return request;
+  const ahead: AskAhead<M> = (endpoint, params) => {
+    const token = tokenParam(endpoint, {});
+    const key = askedKey(endpoint, params, token);
+    if (asked.has(key)) return;
+    const callbackName = `getCallBackHandler${deps.key()}`;
+    const reply = replyWithin(
+      deps.transport,
+      buildUrl(deps.serverUrl, endpoint, params, { callback: callbackName, ...token }),
+    );
+    // Dropped unread when nobody takes it: its failure is nobody's either.
+    reply.catch(() => undefined);
+    asked.set(key, { callbackName, at: now(), reply });
+  };
+  return Object.assign(request, { ahead });
 }

@@ -8,7 +8,7 @@ import { KEYS } from './keys.ts';
 import { signOutExpired } from './expiredLogin.ts';
 import { applyLook } from './look.ts';
 import { openPage, type PageName } from './nav.ts';
-import { createRequest, type Request } from './request.ts';
+import { createRequest, type AskAhead, type Request } from './request.ts';
 import { logout } from './session.ts';
 import { wireShareTriggers } from './shareTriggers.ts';
 import { primeStore, store } from './store.ts';
@@ -63,7 +63,12 @@ function wireShellControls(root: ParentNode, request: Request): void {
  * first script (client/boot) could decide the guard from synchronous storage, the page is
  * already painted; elsewhere (the phone, the night look) it stays hidden until here.
  */
-export async function startPage(page: PageName, pageStart?: PageStart): Promise<void> {
+export async function startPage(
+  page: PageName,
+  pageStart?: PageStart,
+  /** The page's first calls, sent before the shell's own duties so that their replies are under way. */
+  firstCalls?: (ask: AskAhead) => void,
+): Promise<void> {
   const parsed = documentParsed();
   await primeStore({
     preferences,
@@ -85,6 +90,7 @@ export async function startPage(page: PageName, pageStart?: PageStart): Promise<
     messageBox: (m) => messageBox.show(m),
     signOut: signOutExpired,
   });
+  firstCalls?.(request.ahead);
   await parsed;
   const app = document.getElementById('app');
   if (!app) throw new Error('page has no #app root');
