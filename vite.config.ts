@@ -85,7 +85,8 @@ function compileBoot(): BootScript {
  * the head after the stylesheets the build adds: it waits for them, so the page is parsed with
  * its styles in place and laid out once (a form's first check lays it out).
  */
-function bootScript(boot: BootScript): Plugin {
+function bootScript(boot: BootScript, serverUrl: string): Plugin {
+  const server = serverUrl.replace(/\/+$/, '').replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   return {
     name: 'boot-script',
     transformIndexHtml: {
@@ -95,8 +96,10 @@ function bootScript(boot: BootScript): Plugin {
         if (!tag) return html;
         const page = /\bdata-page="([a-z]+)"/.exec(tag)?.[1];
         if (!page) throw new Error(`the first script names no page: ${tag.trim()}`);
-        const inline = `<script data-page="${page}">${await boot.code()}</script>`;
-        return html.replace(tag, '').replace('</head>', `  ${inline}\n  </head>`);
+        // The server's address lets the script send the page's first calls.
+        const inline = `<script data-page="${page}" data-server="${server}">${await boot.code()}</script>`;
+        // A replacer function: the script's own text may hold `$&` and the like.
+        return html.replace(tag, '').replace('</head>', () => `  ${inline}\n  </head>`);
       },
     },
   };
@@ -111,7 +114,11 @@ export default defineConfig(({ mode }) => {
     base: './',
     envDir: import.meta.dirname,
     publicDir: resolve(import.meta.dirname, 'client/public'),
-    plugins: [contentSecurityPolicy(env['VITE_SERVER_URL'] ?? '/app', boot), bootScript(boot), inlinePictures()],
+    plugins: [
+      contentSecurityPolicy(env['VITE_SERVER_URL'] ?? '/app', boot),
+      bootScript(boot, env['VITE_SERVER_URL'] ?? '/app'),
+      inlinePictures(),
+    ],
     build: {
       // The phone builds (`npm run build`, `npm run cap:sync`); the demo build names its own folder.
       outDir: resolve(import.meta.dirname, 'phone-dist'),

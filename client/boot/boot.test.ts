@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../app/base/keys.ts';
 import { PREFIX } from '../platform/preferences/web.ts';
 import { BOOT_NIGHT_CLASS } from '../app/base/lookRule.ts';
+import { SENT_AHEAD } from '../app/base/firstCalls.ts';
 import { bootDecision, runBoot, STORED } from './boot.ts';
 
 const stored = (values: Record<string, string>) => (name: string) => values[name] ?? null;
@@ -20,15 +21,27 @@ describe('the first script decides the sign-in guard where storage answers at on
     ['home', {}, { kind: 'leave', to: 'index.html' }],
     ['profection', { [STORED.token]: '' }, { kind: 'leave', to: 'index.html' }],
     ['video', {}, { kind: 'leave', to: 'index.html' }],
-    ['index', {}, { kind: 'paint', sheet: 'tavik', night: false }],
+    ['index', {}, { kind: 'paint', sheet: 'tavik', night: false, token: '' }],
     ['index', { [STORED.token]: 'T' }, { kind: 'wait' }],
-    ['home', { [STORED.token]: 'T' }, { kind: 'paint', sheet: 'tavik', night: false }],
-    ['home', { [STORED.token]: 'T', [STORED.skin]: 'red' }, { kind: 'paint', sheet: 'Redbank', night: false }],
-    ['info', { [STORED.token]: 'T', [STORED.skin]: 'blue' }, { kind: 'paint', sheet: 'Blue', night: false }],
-    ['home', { [STORED.token]: 'T', [STORED.skin]: 'purple' }, { kind: 'paint', sheet: 'tavik', night: false }],
-    ['home', { [STORED.token]: 'T', [STORED.night]: '1' }, { kind: 'paint', sheet: 'tavik', night: true }],
-    ['home', { [STORED.token]: 'T', [STORED.night]: '0' }, { kind: 'paint', sheet: 'tavik', night: false }],
-    ['index', { [STORED.night]: '1' }, { kind: 'paint', sheet: 'tavik', night: true }],
+    ['home', { [STORED.token]: 'T' }, { kind: 'paint', sheet: 'tavik', night: false, token: 'T' }],
+    [
+      'home',
+      { [STORED.token]: 'T', [STORED.skin]: 'red' },
+      { kind: 'paint', sheet: 'Redbank', night: false, token: 'T' },
+    ],
+    [
+      'info',
+      { [STORED.token]: 'T', [STORED.skin]: 'blue' },
+      { kind: 'paint', sheet: 'Blue', night: false, token: 'T' },
+    ],
+    [
+      'home',
+      { [STORED.token]: 'T', [STORED.skin]: 'purple' },
+      { kind: 'paint', sheet: 'tavik', night: false, token: 'T' },
+    ],
+    ['home', { [STORED.token]: 'T', [STORED.night]: '1' }, { kind: 'paint', sheet: 'tavik', night: true, token: 'T' }],
+    ['home', { [STORED.token]: 'T', [STORED.night]: '0' }, { kind: 'paint', sheet: 'tavik', night: false, token: 'T' }],
+    ['index', { [STORED.night]: '1' }, { kind: 'paint', sheet: 'tavik', night: true, token: '' }],
   ] as const)('%s with %j: %j', (page, values, decision) => {
     expect(bootDecision({ page, native: false, read: stored(values) })).toEqual(decision);
   });
@@ -108,5 +121,70 @@ describe('applying the decision to the page being parsed', () => {
     localStorage.setItem(STORED.token, 'T');
     runBoot(document, win({ androidBridge: {} }), script);
     expect([replace.mock.calls.length, document.documentElement.classList.contains('kx-booting')]).toEqual([0, true]);
+  });
+});
+
+describe("the page's first calls, sent while it is parsed", () => {
+  const ok = { ok: true, text: () => Promise.resolve('reply') };
+  let fetch: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<typeof ok>>>;
+  let script: HTMLScriptElement;
+  const sentOn = (own: object) =>
+    Object.assign(Object.create(window) as Window, { localStorage, fetch, location: { replace: vi.fn() } }, own);
+
+  beforeEach(() => {
+    document.documentElement.className = 'kx-booting';
+    document.head.innerHTML = '<link id="themechange" href="/themes/tavik.css" />';
+    localStorage.clear();
+    fetch = vi.fn(() => Promise.resolve(ok));
+    script = document.createElement('script');
+  });
+
+  const boot = (page: string, own: object = {}, server: string | null = '/app') => {
+    script.dataset['page'] = page;
+    if (server !== null) script.dataset['server'] = server;
+    const win = sentOn({ location: { replace: vi.fn(), search: '?id=5&x=1' }, ...own });
+    runBoot(document, win, script);
+    return win as Window & { [SENT_AHEAD]?: { key: string; callbackName: string }[] };
+  };
+
+  it('the question bank sends its settings and both lists of its course, with the login, once each', () => {
+    localStorage.setItem(STORED.token, 'T');
+    const win = boot('profection');
+    const sent = win[SENT_AHEAD] ?? [];
+    expect(sent.map((s) => s.key)).toEqual([
+      '/getSetting?token=T',
+      '/getchapters?pid=5&token=T',
+      '/getSeqChapter?dirId=5&token=T',
+    ]);
+    const name = (i: number) => sent[i]?.callbackName ?? '';
+    expect(fetch.mock.calls.map(([url]) => String(url))).toEqual([
+      `/app/getSetting?callback=${name(0)}&token=T`,
+      `/app/getchapters?pid=5&callback=${name(1)}&token=T`,
+      `/app/getSeqChapter?dirId=5&callback=${name(2)}&token=T`,
+    ]);
+    expect(sent.every((s) => /^getCallBackHandler[0-9A-F]{32}$/.test(s.callbackName))).toBe(true);
+    expect(fetch.mock.calls.every(([, init]) => init.credentials === 'omit' && init.cache === 'no-store')).toBe(true);
+  });
+
+  it.each<[string, string, object, string | null]>([
+    ['another page', 'home', {}, '/app'],
+    ['a signed-out visit', 'profection', { signedOut: true }, '/app'],
+    ['the phone', 'profection', { androidBridge: {} }, '/app'],
+    ['a page built without the address', 'profection', {}, null],
+  ])('%s sends nothing', (_, page, own, server) => {
+    if (!('signedOut' in own)) localStorage.setItem(STORED.token, 'T');
+    const win = boot(page, own, server);
+    expect([fetch.mock.calls.length, win[SENT_AHEAD]]).toEqual([0, undefined]);
+  });
+
+  it('a send that fails at once still leaves the page shown', () => {
+    localStorage.setItem(STORED.token, 'T');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fetch.mockImplementation(() => {
+      throw new TypeError('no fetch');
+    });
+    boot('profection');
+    expect([document.documentElement.classList.contains('kx-booting'), error.mock.calls.length]).toEqual([false, 1]);
+    error.mockRestore();
   });
 });

@@ -11,6 +11,8 @@
  * nothing themselves (see vite.config.ts): the page's modules run only after the body is parsed.
  */
 import { BOOT_NIGHT_CLASS, nightOn, sheetAddress, skinSheet } from '../app/base/lookRule.ts';
+import { callKey, callUrl, firstCallsOf, SENT_AHEAD, type CallSentAhead } from '../app/base/firstCalls.ts';
+import { callbackkey, getUrlParam } from '../app/base/util.ts';
 
 /** Storage names as the browser build of the preferences keeps them (prefix + store key). */
 export const STORED = {
@@ -31,8 +33,8 @@ export type BootDecision =
   | { kind: 'wait' }
   /** Signed out on a signed-in page: off to the login page before anything is shown. */
   | { kind: 'leave'; to: string }
-  /** Paint now, with this skin's sheet, dimmed when night mode is on. */
-  | { kind: 'paint'; sheet: string; night: boolean };
+  /** Paint now, with this skin's sheet, dimmed when night mode is on; `token` is the login's. */
+  | { kind: 'paint'; sheet: string; night: boolean; token: string };
 
 export function bootDecision({ page, native, read }: BootFacts): BootDecision {
   if (native) return { kind: 'wait' };
@@ -50,12 +52,32 @@ export function bootDecision({ page, native, read }: BootFacts): BootDecision {
   if (page !== 'index' && !signedIn) return { kind: 'leave', to: 'index.html' };
   // The login page with a token stored passes straight through to home.
   if (page === 'index' && signedIn) return { kind: 'wait' };
-  return { kind: 'paint', sheet: skinSheet(skin), night: nightOn(night) };
+  return { kind: 'paint', sheet: skinSheet(skin), night: nightOn(night), token: token ?? '' };
 }
 
 interface BridgeWindow {
   androidBridge?: unknown;
   webkit?: { messageHandlers?: { bridge?: unknown } };
+  [SENT_AHEAD]?: CallSentAhead[];
+}
+
+/**
+ * Sends the page's first calls while it is being parsed, so that their replies are in when its
+ * script asks for them (a signed-in page only: they all carry the login).
+ */
+export function sendFirstCalls(win: Window & BridgeWindow, page: string, serverUrl: string, token: string): void {
+  const sent: CallSentAhead[] = [];
+  for (const { endpoint, params } of firstCallsOf(page, (name) => getUrlParam(name, win.location.search))) {
+    const callbackName = `getCallBackHandler${callbackkey()}`;
+    const url = callUrl(serverUrl, endpoint, params, { callback: callbackName, token });
+    const reply = win
+      .fetch(url, { credentials: 'omit', cache: 'no-store' })
+      .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`HTTP ${response.status}`))));
+    // Nobody may take it: its failure is then nobody's either.
+    reply.catch(() => undefined);
+    sent.push({ key: callKey(endpoint, params, { token }), callbackName, at: Date.now(), reply });
+  }
+  if (sent.length > 0) win[SENT_AHEAD] = sent;
 }
 
 /** Applies the decision to the document being parsed. */
@@ -79,4 +101,11 @@ export function runBoot(doc: Document, win: Window & BridgeWindow, script: HTMLO
     if (decision.night) doc.documentElement.classList.add(BOOT_NIGHT_CLASS);
   }
   doc.documentElement.classList.remove('kx-booting');
+  const serverUrl = script?.dataset['server'];
+  try {
+    if (serverUrl) sendFirstCalls(win, script.dataset['page'] ?? '', serverUrl, decision.token);
+  } catch (error) {
+    // The page's script then makes the calls itself.
+    console.error('first calls', error);
+  }
 }

@@ -109,3 +109,28 @@ test.describe('a run of 2000 questions', () => {
     await expect(page.locator('#tavik_dramp')).toBeHidden();
   });
 });
+
+test('every page runs its first script and loads everything under its own security policy', async ({ page }) => {
+  await signIn(page, '13900000001');
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  for (const path of [
+    '/index.html',
+    '/home.html',
+    '/profection.html?id=1',
+    '/info.html',
+    '/tavik.html',
+    '/video.html',
+  ]) {
+    await page.goto(path, { waitUntil: 'networkidle' });
+    expect([path, await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)]).toEqual([
+      path,
+      [],
+    ]);
+  }
+});

@@ -400,6 +400,42 @@ describe('calls asked for ahead', () => {
     expect(log.urls).toHaveLength(sent);
   });
 
+  it("takes a call the page's first script sent, by its endpoint, parameters and token", async () => {
+    const sent = (key: string, text: string) => ({
+      key,
+      callbackName: 'getCallBackHandlerBOOT',
+      at: clock,
+      reply: Promise.resolve(`getCallBackHandlerBOOT(${text})`),
+    });
+    const deps: RequestDeps = {
+      serverUrl: '/app',
+      transport: (url) => {
+        log.urls.push(url);
+        return Promise.resolve(
+          `${new URL(url, 'http://x').searchParams.get('callback') ?? ''}({"success":true,"result":"own"})`,
+        );
+      },
+      key: () => 'K',
+      token: () => 'T',
+      showMask: () => undefined,
+      hideMask: () => undefined,
+      alert: (m) => log.events.push(`alert:${m}`),
+      messageBox: () => undefined,
+      signOut: () => undefined,
+      now: () => clock,
+      sentAhead: [
+        sent('/getchapters?pid=5&token=T', '{"success":true,"result":"sent"}'),
+        sent('/getSetting?token=OTHER', '{"success":true,"result":"stale login"}'),
+      ],
+    };
+    const fromBoot = createRequest<LooseEndpoints>(deps);
+    expect([await fromBoot('getchapters', { pid: '5' }), await fromBoot('getSetting', {}), log.urls]).toEqual([
+      { success: true, result: 'sent' },
+      { success: true, result: 'own' },
+      ['/app/getSetting?callback=getCallBackHandlerK&token=T'],
+    ]);
+  });
+
   it('asks again when the reply asked ahead did not come', async () => {
     let first = true;
     reply = (name) => {

@@ -1,5 +1,6 @@
 import type { EndpointName, Envelope, ParamsOf, ResultOf } from '../../../contract/index.ts';
 import { EXPIRED_LOGIN_CODE, PUBLIC_ENDPOINTS } from '../../../contract/signIn.ts';
+import { callKey, callUrl, type CallSentAhead } from './firstCalls.ts';
 import { parseReply, type Transport } from './transport.ts';
 
 /**
@@ -100,6 +101,8 @@ export interface RequestDeps {
   signOut(): void;
   /** The clock for replies asked ahead (ms); `Date.now` by default. */
   now?(): number;
+  /** Calls the page's first script sent ahead, taken as if this function had asked for them. */
+  sentAhead?: readonly CallSentAhead[];
 }
 
 /** How long a call waits for its reply; then it ends as if no reply had come, and a late one is ignored. */
@@ -113,18 +116,15 @@ export const AHEAD_KEPT_MS = 10_000;
  * same parameters (and token) takes this reply instead of sending again, and handles it as its own
  * (mask, messages, expired login). A reply nobody takes is dropped unread.
  */
-export type AskAhead<M extends EndpointMap = ClientEndpoints> = <E extends keyof M & string>(
-  endpoint: E,
-  params: M[E]['params'],
-) => void;
+export type AskAhead = (endpoint: string, params: object) => void;
 
 /** A page's request function, with the means to send its first calls ahead (kept by the shell). */
 export interface RequestWithAhead<M extends EndpointMap> extends Request<M> {
-  ahead: AskAhead<M>;
+  ahead: AskAhead;
 }
 
-/** The reply text, or a rejection when none came within the time limit (the transport is then aborted). */
-function replyWithin(transport: Transport, url: string): Promise<string> {
+/** The reply text, or a rejection when none came within the time limit (the call is then aborted). */
+function limited(call: (signal: AbortSignal) => Promise<string>): Promise<string> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
@@ -133,7 +133,11 @@ function replyWithin(transport: Transport, url: string): Promise<string> {
       reject(new Error(`no reply within ${String(REPLY_TIME_LIMIT_MS)} ms`));
     }, REPLY_TIME_LIMIT_MS);
   });
-  return Promise.race([transport(url, abort.signal), limit]).finally(() => clearTimeout(timer));
+  return Promise.race([call(abort.signal), limit]).finally(() => clearTimeout(timer));
+}
+
+function replyWithin(transport: Transport, url: string): Promise<string> {
+  return limited((signal) => transport(url, signal));
 }
 
 export function isExpired(envelope: { readonly result?: unknown }): boolean {
@@ -149,14 +153,6 @@ function publicAccess(endpoint: string): 'no token' | 'with token' | undefined {
   return Object.hasOwn(PUBLIC_ENDPOINTS, endpoint) ? PUBLIC_ENDPOINTS[endpoint] : undefined;
 }
 
-function buildUrl(serverUrl: string, endpoint: string, params: object, extra: Params): string {
-  const query = new URLSearchParams();
-  for (const [name, value] of Object.entries({ ...params, ...extra })) {
-    query.append(name, value === null || value === undefined ? '' : String(value));
-  }
-  return `${serverUrl}/${endpoint}?${query.toString()}`;
-}
-
 function messageFor(options: RequestOptions, envelope: Envelope | undefined): Message | null | undefined {
   const f = options.failure;
   if (envelope) return typeof f === 'function' ? f(envelope) : f;
@@ -167,12 +163,12 @@ function messageFor(options: RequestOptions, envelope: Envelope | undefined): Me
 /** Builds the page's request function; the shell makes one at page start and hands it to the page. */
 export function createRequest<M extends EndpointMap = ClientEndpoints>(deps: RequestDeps): RequestWithAhead<M> {
   const now = () => (deps.now ? deps.now() : Date.now());
-  const asked = new Map<string, { callbackName: string; at: number; reply: Promise<string> }>();
+  const asked = new Map<string, CallSentAhead>();
+  for (const sent of deps.sentAhead ?? []) asked.set(sent.key, sent);
   const sendsToken = (endpoint: string, options: RequestOptions) =>
     options.signedIn ?? publicAccess(endpoint) !== 'no token';
   const tokenParam = (endpoint: string, options: RequestOptions): Params =>
     sendsToken(endpoint, options) ? { token: deps.token() ?? '' } : {};
-  const askedKey = (endpoint: string, params: object, token: Params) => buildUrl('', endpoint, params, token);
   /** The reply asked ahead for this very call, if one is waiting and still fresh. */
   const takeAsked = (key: string) => {
     const found = asked.get(key);
@@ -201,17 +197,20 @@ export function createRequest<M extends EndpointMap = ClientEndpoints>(deps: Req
   ): Promise<Done<unknown> | Replied | undefined> {
     const expiredRule = options.expiredRule ?? options.signedIn ?? publicAccess(endpoint) === undefined;
     const token = tokenParam(endpoint, options);
-    const early = options.callbackName === undefined ? takeAsked(askedKey(endpoint, params, token)) : undefined;
+    const early = options.callbackName === undefined ? takeAsked(callKey(endpoint, params, token)) : undefined;
     const callbackName = early?.callbackName ?? options.callbackName ?? `getCallBackHandler${deps.key()}`;
-    const url = buildUrl(deps.serverUrl, endpoint, params, { callback: callbackName, ...token });
+    const url = callUrl(deps.serverUrl, endpoint, params, { callback: callbackName, ...token });
     const mask = options.mask;
     if (typeof mask === 'string') deps.showMask(mask);
     else mask?.show?.();
     let envelope: Envelope | undefined;
     try {
-      // A reply asked ahead that did not come is asked for again, as if it never had been.
-      const text = early ? await early.reply.catch(() => replyWithin(deps.transport, url)) : undefined;
-      envelope = parseReply(text ?? (await replyWithin(deps.transport, url)), callbackName);
+      // A reply sent ahead that did not come is asked for again, as if it never had been; the time
+      // limit counts from this call.
+      const text = await limited((signal) =>
+        early ? early.reply.catch(() => deps.transport(url, signal)) : deps.transport(url, signal),
+      );
+      envelope = parseReply(text, callbackName);
     } catch (error) {
       console.error(`${endpoint}: no reply`, error);
     }
@@ -229,18 +228,18 @@ export function createRequest<M extends EndpointMap = ClientEndpoints>(deps: Req
     return undefined;
   }
 
-  const ahead: AskAhead<M> = (endpoint, params) => {
+  const ahead: AskAhead = (endpoint, params) => {
     const token = tokenParam(endpoint, {});
-    const key = askedKey(endpoint, params, token);
+    const key = callKey(endpoint, params, token);
     if (asked.has(key)) return;
     const callbackName = `getCallBackHandler${deps.key()}`;
     const reply = replyWithin(
       deps.transport,
-      buildUrl(deps.serverUrl, endpoint, params, { callback: callbackName, ...token }),
+      callUrl(deps.serverUrl, endpoint, params, { callback: callbackName, ...token }),
     );
     // Dropped unread when nobody takes it: its failure is nobody's either.
     reply.catch(() => undefined);
-    asked.set(key, { callbackName, at: now(), reply });
+    asked.set(key, { key, callbackName, at: now(), reply });
   };
   return Object.assign(request, { ahead });
 }

@@ -8,12 +8,13 @@ import { KEYS } from './keys.ts';
 import { signOutExpired } from './expiredLogin.ts';
 import { applyLook } from './look.ts';
 import { openPage, type PageName } from './nav.ts';
-import { createRequest, type AskAhead, type Request } from './request.ts';
+import { createRequest, type Request } from './request.ts';
+import { firstCallsOf, SENT_AHEAD, type CallSentAhead } from './firstCalls.ts';
 import { logout } from './session.ts';
 import { wireShareTriggers } from './shareTriggers.ts';
 import { primeStore, store } from './store.ts';
 import { fetchTransport } from './transport.ts';
-import { callbackkey } from './util.ts';
+import { callbackkey, getUrlParam } from './util.ts';
 
 /** What the shell hands a page's own start. */
 export interface PageContext {
@@ -63,12 +64,14 @@ function wireShellControls(root: ParentNode, request: Request): void {
  * first script (client/boot) could decide the guard from synchronous storage, the page is
  * already painted; elsewhere (the phone, the night look) it stays hidden until here.
  */
-export async function startPage(
-  page: PageName,
-  pageStart?: PageStart,
-  /** The page's first calls, sent before the shell's own duties so that their replies are under way. */
-  firstCalls?: (ask: AskAhead) => void,
-): Promise<void> {
+/** The calls the page's first script sent, handed over once. */
+function takeSentAhead(win: Window & { [SENT_AHEAD]?: unknown } = window): CallSentAhead[] {
+  const sent = win[SENT_AHEAD];
+  delete win[SENT_AHEAD];
+  return Array.isArray(sent) ? (sent as CallSentAhead[]) : [];
+}
+
+export async function startPage(page: PageName, pageStart?: PageStart): Promise<void> {
   const parsed = documentParsed();
   await primeStore({
     preferences,
@@ -89,8 +92,11 @@ export async function startPage(
     alert,
     messageBox: (m) => messageBox.show(m),
     signOut: signOutExpired,
+    sentAhead: takeSentAhead(),
   });
-  firstCalls?.(request.ahead);
+  // Where the first script could not send them (the phone), the page's first calls go out now,
+  // ahead of the shell's own duties.
+  for (const call of firstCallsOf(page, (name) => getUrlParam(name))) request.ahead(call.endpoint, call.params);
   await parsed;
   const app = document.getElementById('app');
   if (!app) throw new Error('page has no #app root');
