@@ -16,3 +16,8 @@ export function noRightMessage(level?: number, role?: string | null): string {
   const current = role === 'null' || role === null || role === undefined ? '普通用户' : role;
   return `抱歉，此内容需${needed}权限，您当前的等级是${current}，无法查看!请联系塔维管理员获取权限！`;
 }
+
+/** Whether the side menu offers the industry switch "行业": to an appsuper user with a stored industry list. */
+export function switchesIndustry(role: string | null, industries: string | null): boolean {
+  return role === 'appsuper' && industries !== null;
+}
