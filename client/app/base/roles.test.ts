@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hasRight, levelCaption, noRightMessage, switchesIndustry } from './roles.ts';
+import { switchesIndustry } from './level.ts';
+import { hasRight, levelCaption, noRightMessage } from './roles.ts';
 
 describe('rights of a role', () => {
   it.each([
