@@ -76,9 +76,9 @@ describe('a panel wired at its first showing', () => {
   });
 
   it.each([
-    ['left before the module came in: the showing is not handled', ['other'], 0],
-    ['left and shown again meanwhile: the showing is handled once', ['other', 'userInfo'], 1],
-  ])('%s', async (_case, moves, handled) => {
+    ['left before the module came in: the showing is handled, then the leaving', ['other'], 1],
+    ['left and shown again meanwhile: the showing is handled once, and not left', ['other', 'userInfo'], 0],
+  ])('%s', async (_case, moves, left) => {
     const { module, load, loaded } = wired();
     panels.show('userInfo', 'none');
     for (const id of moves) panels.show(id, 'none');
@@ -86,8 +86,8 @@ describe('a panel wired at its first showing', () => {
     await flush();
     expect([load.mock.calls.length, module.shown.mock.calls.length, module.hidden.mock.calls.length]).toEqual([
       1,
-      handled,
-      0,
+      1,
+      left,
     ]);
   });
 

@@ -88,7 +88,7 @@ export function lazyPart<W>(
 
 /**
  * The panel `id`, wired by a module loaded at its first showing. The showing that loaded it is
- * then handled as every later one, unless the panel was left meanwhile.
+ * then handled as every later one: shown, and left too when the panel was left meanwhile.
  */
 export function lazyPanel(
   panels: PanelsApi,
@@ -101,7 +101,8 @@ export function lazyPanel(
   const part = lazyPart([panel], load, failed);
   panels.onShow(id, () =>
     part.use((module) => {
-      if (panels.current() === id) module.shown?.(panel);
+      module.shown?.(panel);
+      if (panels.current() !== id) module.hidden?.(panel);
     }),
   );
   panels.onHide(id, () => part.wired()?.hidden?.(panel));
