@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { switchesIndustry } from './level.ts';
 import { hasRight, levelCaption, noRightMessage } from './roles.ts';
 
 describe('rights of a role', () => {
@@ -47,5 +48,17 @@ describe('level caption of the side menu', () => {
     ['appsuper', 'appsuper'],
   ])('role %j shows %j', (role, caption) => {
     expect(levelCaption(role)).toBe(caption);
+  });
+});
+
+describe('the industry switch', () => {
+  it.each([
+    ['appsuper', '[{"id":1,"name":"烟草"}]', true],
+    ['appsuper', '[]', true],
+    ['appsuper', null, false],
+    ['vip2', '[{"id":1,"name":"烟草"}]', false],
+    [null, '[{"id":1,"name":"烟草"}]', false],
+  ])('role %j with industries %j: offered %s', (role, industries, offered) => {
+    expect(switchesIndustry(role, industries)).toBe(offered);
   });
 });

@@ -1,13 +1,10 @@
 /** Roles and the rights derived from them. */
 
+export { levelCaption } from './level.ts';
+
 export function hasRight(level: 2 | 3, role: string | null): boolean {
   if (role === null) return false;
   return level === 2 ? ['vip', 'vip2', 'appsuper'].includes(role) : ['vip2', 'appsuper'].includes(role);
-}
-
-/** The level shown to the user: the stored role, or "普通用户" when it is absent, empty or "null". */
-export function levelCaption(stored: string | null): string {
-  return stored === null || stored === '' || stored === 'null' ? '普通用户' : stored;
 }
 
 /** The message for an entry the role may not open. */

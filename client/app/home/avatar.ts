@@ -1,27 +1,13 @@
 import { messageBox } from '../../platform/index.ts';
 import { photos, type PickedPicture } from '../../platform/photos/index.ts';
 import { openProgress } from '../../ui/progress.ts';
-import { fileUrl } from '../base/config.ts';
 import { alert } from '../base/dialogs.ts';
 import { applyExpiredLogin } from '../base/expiredLogin.ts';
 import { KEYS } from '../base/keys.ts';
 import { store } from '../base/store.ts';
 import { sendPicture } from '../base/upload.ts';
 import { control } from './fields.ts';
-
-/** The head picture a user without one is shown. */
-export const DEFAULT_HEAD = '/images/head.svg';
-
-/** The address of a stored head picture, or the default one. */
-export function headAddress(path: string | null): string {
-  return path === null || path === '' || path === 'null' ? DEFAULT_HEAD : fileUrl(path);
-}
-
-/** Shows the head picture wherever the page has it: the side menu and the profile form. */
-export function showHead(path: string | null): void {
-  const address = headAddress(path);
-  for (const id of ['userHead', 'infoHead']) control(id, HTMLImageElement).src = address;
-}
+import { showHead } from './head.ts';
 
 /** The avatar panel: a picture from the album, previewed, then uploaded as the new head picture. */
 export function initAvatar(): void {

@@ -1,13 +1,12 @@
 import type { Channel } from '../../../contract/index.ts';
 import { h } from '../../ui/dom.ts';
-import type { PanelsApi } from '../../ui/panels.ts';
 import { alert } from '../base/dialogs.ts';
 import { hasDuplicate } from '../base/entryText.ts';
 import { KEYS } from '../base/keys.ts';
+import type { PanelModule } from '../base/lazyPanel.ts';
 import type { Params, Request } from '../base/request.ts';
 import { store } from '../base/store.ts';
 
-export const CHANNELS_PANEL = 'newsTypeSetting';
 const ROW_PREFIX = 'newsType';
 
 /** The user and industry every channel call names. */
@@ -34,12 +33,11 @@ function channelRow(channel: Channel): HTMLElement {
 
 /** The channel order "频道设置": one row per channel at every show, removed on leaving; "保存" sends them all. */
 export function initChannels(
-  panels: PanelsApi,
   request: Request,
   form: HTMLFormElement,
   rows: HTMLElement,
   save: HTMLButtonElement,
-): void {
+): PanelModule {
   let visit = 0;
 
   async function loadedNewsTypeSettingPanel(): Promise<void> {
@@ -86,6 +84,5 @@ export function initChannels(
     event.preventDefault();
     void saveNewsTypeSetting();
   });
-  panels.onShow(CHANNELS_PANEL, () => void loadedNewsTypeSettingPanel());
-  panels.onHide(CHANNELS_PANEL, unloadedNewsTypeSettingPanel);
+  return { shown: () => void loadedNewsTypeSettingPanel(), hidden: unloadedNewsTypeSettingPanel };
 }

@@ -1,13 +1,12 @@
 import type { Favourite } from '../../../contract/index.ts';
 import { h } from '../../ui/dom.ts';
-import type { PanelsApi } from '../../ui/panels.ts';
 import { entryText } from '../base/entryText.ts';
+import type { PanelModule } from '../base/lazyPanel.ts';
 import { KEYS } from '../base/keys.ts';
 import type { Request } from '../base/request.ts';
 import { store } from '../base/store.ts';
 import type { ViewerKind } from './openFavourite.ts';
 
-export const FAVOURITES_PANEL = 'favorite';
 /** The characters of a favourite's title that its entry quotes. */
 export const TITLE_CHARACTERS = 14;
 
@@ -29,12 +28,11 @@ export function favouriteEntry(favourite: Favourite): { text: string; viewer: Vi
  * that comes after the panel was left, or after a later show, is dropped.
  */
 export function initFavourites(
-  panels: PanelsApi,
   request: Request,
   list: HTMLElement,
   empty: HTMLElement,
   open: (kind: ViewerKind, id: string) => void,
-): void {
+): PanelModule {
   let visit = 0;
   const clear = () => {
     list.replaceChildren();
@@ -60,9 +58,11 @@ export function initFavourites(
     empty.hidden = list.childElementCount > 0;
   }
 
-  panels.onShow(FAVOURITES_PANEL, () => void loadedFavPanel());
-  panels.onHide(FAVOURITES_PANEL, () => {
-    visit++;
-    clear();
-  });
+  return {
+    shown: () => void loadedFavPanel(),
+    hidden: () => {
+      visit++;
+      clear();
+    },
+  };
 }

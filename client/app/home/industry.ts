@@ -29,12 +29,9 @@ export function setIndustry(id: number | string, name: string): void {
   });
 }
 
-/** For appsuper users with a stored industry list: the side-menu entry "行业" and its list. */
-export function initIndustrySwitch(menuEntry: HTMLElement, list: HTMLElement): void {
-  const stored = store().get(KEYS.industry);
-  if (stored === null || store().get(KEYS.role) !== 'appsuper') return;
-  menuEntry.hidden = false;
-  for (const industry of parseIndustries(stored)) {
+/** The industry list "行业选择" of an appsuper user, from the stored list. */
+export function initIndustrySwitch(list: HTMLElement): void {
+  for (const industry of parseIndustries(store().get(KEYS.industry))) {
     const item = h('button', { type: 'button', className: 'kx-item' }, industry.name);
     item.addEventListener('click', () => setIndustry(industry.id, industry.name));
     list.append(item);

@@ -1,26 +1,23 @@
 import '../../ui/ui.css';
 import { push } from '../../platform/index.ts';
 import { initMenu } from '../../ui/menu.ts';
-import { doing } from '../base/dialogs.ts';
+import { alert, doing } from '../base/dialogs.ts';
 import { KEYS } from '../base/keys.ts';
+import { lazyPanel, lazyPart, loadFailure } from '../base/lazyPanel.ts';
+import { levelCaption, switchesIndustry } from '../base/level.ts';
 import { openPage } from '../base/nav.ts';
-import { levelCaption } from '../base/roles.ts';
 import { startPage } from '../base/start.ts';
 import { store } from '../base/store.ts';
-import { initAvatar, showHead } from './avatar.ts';
-import { chooseCourse } from './courses.ts';
-import { initFeedback } from './feedback.ts';
-import { initIndustrySwitch } from './industry.ts';
+import { CENTRE_PANELS } from './centrePanels.ts';
+import { showHead } from './head.ts';
 import { closedButtons } from './modules.ts';
-import { initPassword } from './password.ts';
-import { initProfile } from './profile.ts';
-import { initChannels } from './channels.ts';
-import { initFavourites } from './favourites.ts';
-import { initNotices } from './notices.ts';
-import { openFavourite, setViewers } from './openFavourite.ts';
-import { initLookControls } from './theme.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+// All that the first screen does not need is loaded at first use, through one module.
+const later = () => import('./onDemand.ts');
+/** A part that could not be loaded is told as a call that got no reply; its next use loads again. */
+const failed = loadFailure((message) => alert(message));
 
 export const goto_info = () => void openPage('info');
 export const goto_tavik = () => void openPage('tavik');
@@ -28,7 +25,7 @@ export const goto_tavik = () => void openPage('tavik');
 void startPage('home', ({ panels, request }) => {
   const actions: Record<string, () => void> = {
     infoBtn: goto_info,
-    profectionBtn: () => void chooseCourse(request),
+    profectionBtn: () => void later().then((parts) => parts.chooseCourse(request), failed),
     forumBtn: doing,
     activityBtn: doing,
     tavikBtn: goto_tavik,
@@ -43,14 +40,13 @@ void startPage('home', ({ panels, request }) => {
     if (!reply) return;
     for (const id of closedButtons(Array.isArray(reply.result) ? reply.result : [])) closed.add(id);
   });
+  const page = { panels, request };
   // Every sign-in lands here: results kept while no reply came go out with the new login. The
   // saver is loaded only when there are some, so that a start without them fetches none of it.
-  if (store().get(KEYS.unsavedResults) !== null)
-    void import('../profection/keptResults.ts').then(({ pageResultSaver }) => pageResultSaver(request).resendAll());
+  if (store().get(KEYS.unsavedResults) !== null) void later().then((parts) => parts.resendKept(page));
 
   const menu = initMenu(byId('sidemenu'), byId('menuBtn'));
-  initIndustrySwitch(byId('chooseIndustryBtn'), byId('industryList'));
-  initLookControls(byId('themeList'), byId('sun'), byId('night'));
+  if (switchesIndustry(store().get(KEYS.role), store().get(KEYS.industry))) byId('chooseIndustryBtn').hidden = false;
 
   const caption = byId('userNick');
   const nick = store().get(KEYS.nick);
@@ -62,45 +58,23 @@ void startPage('home', ({ panels, request }) => {
     }),
   );
   showHead(store().get(KEYS.head));
-  initProfile(panels, request);
-  initPassword(request);
-  initAvatar();
-  initFeedback(request);
   // The notification that launched the app; nothing of it is loaded where no push client exists.
   if (push) {
     const client = push;
-    void Promise.all([import('./pushed.ts'), import('../base/newsCommon.ts')]).then(
-      ([{ openCurrentNotification }, { loadNewsCommon }]) =>
-        openCurrentNotification(client, store(), (newsId) => void loadNewsCommon({ panels, request }, newsId)),
-      (error: unknown) => console.error('push: current notification', error),
-    );
+    later()
+      .then((parts) => parts.openLaunchNotification(client, page))
+      .catch((error: unknown) => console.error('push: current notification', error));
   }
-  // The personal centre's panels. A favourite opens where a search result of its kind opens,
-  // loaded at its first use.
-  const viewers = async () => {
-    const loaded = await import('./viewers.ts');
-    loaded.initViewers({ panels, request });
-    return loaded;
-  };
-  setViewers({
-    news: (id) =>
-      void import('../base/newsCommon.ts').then(({ loadNewsCommon }) => loadNewsCommon({ panels, request }, id)),
-    question: (id) => void viewers().then(({ openQuestion }) => openQuestion(id)),
-    tavikNews: (id) => void viewers().then(({ openTavikNews }) => openTavikNews(id)),
-  });
-  initFavourites(panels, request, byId('favList'), byId('favEmpty'), openFavourite);
-  initChannels(
-    panels,
-    request,
-    byId('newsTypeForm') as HTMLFormElement,
-    byId('newsTypeRows'),
-    byId('newsTypeSave') as HTMLButtonElement,
-  );
-  initNotices(panels, request, byId('answerT') as HTMLButtonElement);
+
+  // The personal centre's panels and the menu's 白天/黑夜 are wired by code loaded at their first
+  // use; until then they take no taps or keys.
+  for (const id of CENTRE_PANELS) lazyPanel(panels, id, async () => (await later()).wirePanel(id, page), failed);
+  const sun = byId('sun');
+  const night = byId('night');
+  const look = lazyPart([byId('theme'), sun, night], async () => (await later()).wireLook(sun, night), failed);
+  panels.onShow('theme', () => look.use());
+  byId('menuBtn').addEventListener('click', () => look.use());
   // The search and its viewers are loaded the first time the search is opened.
-  let search: Promise<void> | null = null;
-  panels.onShow('search', () => {
-    search ??= import('./search.ts').then(({ initSearch }) => initSearch({ panels, request }));
-  });
+  panels.onShow('search', () => void later().then((parts) => parts.openSearch(page)));
   return { back: { menu } };
 });

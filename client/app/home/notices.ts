@@ -1,16 +1,14 @@
 import { createSwitch } from '../../ui/controls.ts';
-import type { PanelsApi } from '../../ui/panels.ts';
 import { alert } from '../base/dialogs.ts';
+import type { PanelModule } from '../base/lazyPanel.ts';
 import type { Request } from '../base/request.ts';
-
-export const NOTICE_PANEL = 'notice';
 
 /**
  * The push switch "通知开关": set from the server at every show without sending; a change by the
  * user is sent, and when it fails the switch goes back, so it never shows a state the server does
  * not have. While a state is being read or sent the switch takes no taps.
  */
-export function initNotices(panels: PanelsApi, request: Request, control: HTMLButtonElement): void {
+export function initNotices(request: Request, control: HTMLButtonElement): PanelModule {
   // Refused taps are stopped before the switch sees them; the control keeps the focus meanwhile.
   let waiting = false;
   const busy = (on: boolean) => {
@@ -51,5 +49,5 @@ export function initNotices(panels: PanelsApi, request: Request, control: HTMLBu
     else toggle.set(!on);
   }
 
-  panels.onShow(NOTICE_PANEL, () => void loadNoticePanel());
+  return { shown: () => void loadNoticePanel() };
 }

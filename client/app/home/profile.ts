@@ -1,6 +1,6 @@
 import type { UserProfile } from '../../../contract/index.ts';
-import type { PanelsApi } from '../../ui/panels.ts';
 import { alert } from '../base/dialogs.ts';
+import type { PanelModule } from '../base/lazyPanel.ts';
 import { KEYS } from '../base/keys.ts';
 import type { Request } from '../base/request.ts';
 import { store } from '../base/store.ts';
@@ -69,8 +69,8 @@ async function saveUserInfo(request: Request): Promise<void> {
 }
 
 /** The profile form: filled from the server every time it is shown, saved as typed. */
-export function initProfile(panels: PanelsApi, request: Request): void {
+export function initProfile(request: Request): PanelModule {
   refuseSpaces(input('nick'));
-  panels.onShow('userInfo', () => void loadedUserInfoPanel(request));
   control('userInfoBtn', HTMLButtonElement).addEventListener('click', () => void saveUserInfo(request));
+  return { shown: () => void loadedUserInfoPanel(request) };
 }
