@@ -9,12 +9,12 @@ import { signOutExpired } from './expiredLogin.ts';
 import { applyLook } from './look.ts';
 import { openPage, type PageName } from './nav.ts';
 import { createRequest, type Request } from './request.ts';
-import { firstCallsOf, SENT_AHEAD, type CallSentAhead } from './firstCalls.ts';
+import { SENT_AHEAD, type CallSentAhead, type FirstCall } from './firstCalls.ts';
 import { logout } from './session.ts';
 import { wireShareTriggers } from './shareTriggers.ts';
 import { primeStore, store } from './store.ts';
 import { fetchTransport } from './transport.ts';
-import { callbackkey, getUrlParam } from './util.ts';
+import { callbackkey } from './util.ts';
 
 /** What the shell hands a page's own start. */
 export interface PageContext {
@@ -71,7 +71,12 @@ function takeSentAhead(win: Window & { [SENT_AHEAD]?: unknown } = window): CallS
   return Array.isArray(sent) ? (sent as CallSentAhead[]) : [];
 }
 
-export async function startPage(page: PageName, pageStart?: PageStart): Promise<void> {
+export async function startPage(
+  page: PageName,
+  pageStart?: PageStart,
+  /** The calls the page makes first (see `firstCallsOf`), sent ahead of the shell's own duties. */
+  firstCalls: readonly FirstCall[] = [],
+): Promise<void> {
   const parsed = documentParsed();
   await primeStore({
     preferences,
@@ -94,9 +99,8 @@ export async function startPage(page: PageName, pageStart?: PageStart): Promise<
     signOut: signOutExpired,
     sentAhead: takeSentAhead(),
   });
-  // Where the first script could not send them (the phone), the page's first calls go out now,
-  // ahead of the shell's own duties.
-  for (const call of firstCallsOf(page, (name) => getUrlParam(name))) request.ahead(call.endpoint, call.params);
+  // Where the first script could not send them (the phone), the page's first calls go out now.
+  for (const call of firstCalls) request.ahead(call.endpoint, call.params);
   await parsed;
   const app = document.getElementById('app');
   if (!app) throw new Error('page has no #app root');

@@ -14,12 +14,14 @@ void startPage('index', ({ panels, request }): void | 'leaving' => {
   const account = document.getElementById('loginname') as HTMLInputElement;
   const password = document.getElementById('loginpassword') as HTMLInputElement;
   const username = store().get(KEYS.username);
-  if (username !== null) account.value = username;
-  // The page paints first; the remembered password comes in when its protected read completes,
-  // unless the user has begun typing one.
-  void readPassword().then((remembered) => {
-    if (remembered !== null && password.value === '') password.value = remembered;
-  });
+  // The page paints first; the remembered password (written with the account, never without)
+  // comes in when its protected read completes, unless the user has begun typing one.
+  if (username !== null) {
+    account.value = username;
+    void readPassword().then((remembered) => {
+      if (remembered !== null && password.value === '') password.value = remembered;
+    });
+  }
   cancelKeyDowns(document.querySelectorAll('input'));
   document.getElementById('loginForm')?.addEventListener('submit', (e) => e.preventDefault());
   document.getElementById('loginBtn')?.addEventListener('click', () => login(request));
