@@ -4,10 +4,17 @@ import { nativeCredentials } from './native.ts';
 
 export type { CredentialStore };
 
-/** The browser's store is loaded at its first use: few pages read or write a secret there. */
-function webOnDemand(): CredentialStore {
+/**
+ * A store whose code is loaded at its first use, once; a load that failed is tried again at the
+ * next use.
+ */
+export function onDemand(load: () => Promise<CredentialStore>): CredentialStore {
   let loaded: Promise<CredentialStore> | undefined;
-  const store = () => (loaded ??= import('./web.ts').then((m) => m.webCredentials));
+  const store = () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
   return {
     get: (key) => store().then((s) => s.get(key)),
     set: (key, value) => store().then((s) => s.set(key, value)),
@@ -15,4 +22,6 @@ function webOnDemand(): CredentialStore {
   };
 }
 
-export const credentials: CredentialStore = platformId() === 'web' ? webOnDemand() : nativeCredentials;
+// The browser's store is loaded at its first use: few pages read or write a secret there.
+export const credentials: CredentialStore =
+  platformId() === 'web' ? onDemand(() => import('./web.ts').then((m) => m.webCredentials)) : nativeCredentials;
