@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../app/base/keys.ts';
 import { PREFIX } from '../platform/preferences/web.ts';
 import { BOOT_NIGHT_CLASS } from '../app/base/lookRule.ts';
-import { SENT_AHEAD } from '../app/base/firstCalls.ts';
+import { SENT_AHEAD, type CallSentAhead } from '../app/base/firstCalls.ts';
 import { bootDecision, runBoot, STORED } from './boot.ts';
 
 const stored = (values: Record<string, string>) => (name: string) => values[name] ?? null;
@@ -125,7 +125,7 @@ describe('applying the decision to the page being parsed', () => {
 });
 
 describe("the page's first calls, sent while it is parsed", () => {
-  const ok = { ok: true, text: () => Promise.resolve('reply') };
+  const ok = { ok: true, status: 200, text: () => Promise.resolve('reply') };
   let fetch: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<typeof ok>>>;
   let script: HTMLScriptElement;
   const sentOn = (own: object) =>
@@ -144,7 +144,7 @@ describe("the page's first calls, sent while it is parsed", () => {
     if (server !== null) script.dataset['server'] = server;
     const win = sentOn({ location: { replace: vi.fn(), search: '?id=5&x=1' }, ...own });
     runBoot(document, win, script);
-    return win as Window & { [SENT_AHEAD]?: { key: string; callbackName: string }[] };
+    return win as Window & { [SENT_AHEAD]?: CallSentAhead[] };
   };
 
   it('the question bank sends its settings and both lists of its course, with the login, once each', () => {
@@ -166,6 +166,21 @@ describe("the page's first calls, sent while it is parsed", () => {
     expect(fetch.mock.calls.every(([, init]) => init.credentials === 'omit' && init.cache === 'no-store')).toBe(true);
   });
 
+  it('hands over each reply as its text, and a refused one as a failure', async () => {
+    localStorage.setItem(STORED.token, 'T');
+    fetch
+      .mockResolvedValueOnce({ ok: true, status: 200, text: () => Promise.resolve('cb({"success":true})') })
+      .mockResolvedValueOnce({ ok: false, status: 503, text: () => Promise.resolve('') })
+      .mockRejectedValueOnce(new TypeError('offline'));
+    const sent = boot('profection')[SENT_AHEAD] ?? [];
+    const settled = await Promise.allSettled(sent.map((s) => s.reply));
+    expect(settled.map((r) => (r.status === 'fulfilled' ? r.value : String(r.reason)))).toEqual([
+      'cb({"success":true})',
+      'Error: HTTP 503',
+      'TypeError: offline',
+    ]);
+  });
+
   it.each<[string, string, object, string | null]>([
     ['another page', 'home', {}, '/app'],
     ['a signed-out visit', 'profection', { signedOut: true }, '/app'],
@@ -184,7 +199,10 @@ describe("the page's first calls, sent while it is parsed", () => {
       throw new TypeError('no fetch');
     });
     boot('profection');
-    expect([document.documentElement.classList.contains('kx-booting'), error.mock.calls.length]).toEqual([false, 1]);
+    expect([
+      document.documentElement.classList.contains('kx-booting'),
+      error.mock.calls.map((call: unknown[]) => call[0]),
+    ]).toEqual([false, ['first calls']]);
     error.mockRestore();
   });
 });

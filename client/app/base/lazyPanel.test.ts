@@ -149,12 +149,47 @@ describe('a part of the page wired at its first use', () => {
   });
 });
 
+describe('a part used without a callback, or wired by a module that handles nothing', () => {
+  it('loads, is given back and takes later uses alike', async () => {
+    document.body.innerHTML = '<button id="sun">白天</button>';
+    const sun = document.getElementById('sun')!;
+    const { load, resolve } = heldLoad<string>();
+    const part = lazyPart([sun], load, vi.fn());
+    part.use();
+    resolve('wired');
+    await flush();
+    part.use();
+    expect([sun.hasAttribute('inert'), load.mock.calls.length, part.wired()]).toEqual([false, 1, 'wired']);
+  });
+
+  it('shows and leaves a panel whose module answers no handlers', async () => {
+    const { load, resolve } = heldLoad<PanelModule>();
+    const failed = vi.fn();
+    lazyPanel(panels, 'userInfo', load, failed);
+    panels.show('userInfo', 'none');
+    panels.show('other', 'none');
+    resolve({});
+    await flush();
+    panels.show('userInfo', 'none');
+    panels.show('home', 'none');
+    expect([failed.mock.calls.length, panel().hasAttribute('inert'), panels.current()]).toEqual([0, false, 'home']);
+  });
+
+  it('refuses a panel the page does not have', () => {
+    expect(() => lazyPanel(panels, 'missing', vi.fn(), vi.fn())).toThrow('no panel "missing"');
+  });
+});
+
 describe('a load that failed', () => {
   it('is logged with its cause and told as a call that got no reply', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const alert = vi.fn();
     const lost = new TypeError('Failed to fetch dynamically imported module');
     loadFailure(alert)(lost);
-    expect([alert.mock.calls, error.mock.calls[0]?.[1], LOAD_FAILURE]).toEqual([[['系统异常']], lost, '系统异常']);
+    expect([alert.mock.calls, error.mock.calls, LOAD_FAILURE]).toEqual([
+      [['系统异常']],
+      [['a part of the page could not be loaded', lost]],
+      '系统异常',
+    ]);
   });
 });

@@ -334,7 +334,7 @@ describe('calls asked for ahead', () => {
   it('sends at once, and the call made later takes that reply as its own without sending again', async () => {
     reply = envelope({ success: true, result: ['第一章'] });
     asking.ahead('getchapters', { pid: 7 });
-    expect(endpoints()).toEqual(['getchapters']);
+    expect(log.urls).toEqual(['http://server/app/getchapters?pid=7&callback=getCallBackHandlerK1&token=TOKEN']);
     await settle();
     expect(log.events).toEqual([]);
     expect(await request('getchapters', { pid: 7 }, opts)).toEqual({ success: true, result: ['第一章'] });

@@ -2,6 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CredentialStore } from './definitions.ts';
 import { onDemand } from './index.ts';
 
+const stores = vi.hoisted(() => {
+  const store = (name: string) => ({
+    get: () => Promise.resolve(name),
+    set: () => Promise.resolve(),
+    remove: () => Promise.resolve(),
+  });
+  return { web: store('browser store'), native: store('phone store') };
+});
+vi.mock('./web.ts', () => ({ webCredentials: stores.web }));
+vi.mock('./native.ts', () => ({ nativeCredentials: stores.native }));
+
 function backing(): CredentialStore & { calls: string[] } {
   const calls: string[] = [];
   const values = new Map<string, string>();
@@ -35,5 +46,22 @@ describe('a protected store loaded at its first use', () => {
     await expect(lazy.get('k')).rejects.toThrow('offline');
     expect(await lazy.get('k')).toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the protected store of the platform', () => {
+  it.each([
+    ['a browser', 'browser store', {}],
+    ['Android', 'phone store', { androidBridge: {} }],
+    ['iOS', 'phone store', { webkit: { messageHandlers: { bridge: {} } } }],
+  ])('in %s: the %s', async (_, expected, bridge) => {
+    vi.resetModules();
+    Object.assign(globalThis, bridge);
+    try {
+      const { credentials } = await import('./index.ts');
+      expect(await credentials.get('tavik_app_password')).toBe(expected);
+    } finally {
+      for (const key of Object.keys(bridge)) Reflect.deleteProperty(globalThis, key);
+    }
   });
 });
