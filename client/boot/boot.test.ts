@@ -124,12 +124,29 @@ describe('applying the decision to the page being parsed', () => {
   });
 });
 
-describe("the page's first calls, sent while it is parsed", () => {
+describe("the page's first calls, sent once the first frame is painted", () => {
   const ok = { ok: true, status: 200, text: () => Promise.resolve('reply') };
   let fetch: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<typeof ok>>>;
   let script: HTMLScriptElement;
+  /** The frame callbacks and timers the script leaves, run by `paint`. */
+  let frames: (() => void)[];
+  let timers: (() => void)[];
+  const paint = () => {
+    for (const run of frames.splice(0)) run();
+    for (const run of timers.splice(0)) run();
+  };
   const sentOn = (own: object) =>
-    Object.assign(Object.create(window) as Window, { localStorage, fetch, location: { replace: vi.fn() } }, own);
+    Object.assign(
+      Object.create(window) as Window,
+      {
+        localStorage,
+        fetch,
+        location: { replace: vi.fn() },
+        requestAnimationFrame: (run: () => void) => frames.push(run),
+        setTimeout: (run: () => void) => timers.push(run),
+      },
+      own,
+    );
 
   beforeEach(() => {
     document.documentElement.className = 'kx-booting';
@@ -137,15 +154,27 @@ describe("the page's first calls, sent while it is parsed", () => {
     localStorage.clear();
     fetch = vi.fn(() => Promise.resolve(ok));
     script = document.createElement('script');
+    frames = [];
+    timers = [];
   });
 
-  const boot = (page: string, own: object = {}, server: string | null = '/app') => {
+  const boot = (page: string, own: object = {}, server: string | null = '/app', painted = true) => {
     script.dataset['page'] = page;
     if (server !== null) script.dataset['server'] = server;
     const win = sentOn({ location: { replace: vi.fn(), search: '?id=5&x=1' }, ...own });
     runBoot(document, win, script);
-    return win as Window & { [SENT_AHEAD]?: CallSentAhead[] };
+    if (painted) paint();
+    return win as Window & { [SENT_AHEAD]?: CallSentAhead[] | null };
   };
+
+  it('sends nothing before the first frame is painted, and nothing once the page has taken them', () => {
+    localStorage.setItem(STORED.token, 'T');
+    const win = boot('profection', {}, '/app', false);
+    expect([fetch.mock.calls.length, win[SENT_AHEAD]]).toEqual([0, undefined]);
+    win[SENT_AHEAD] = null;
+    paint();
+    expect([fetch.mock.calls.length, win[SENT_AHEAD]]).toEqual([0, null]);
+  });
 
   it('the question bank sends its settings and both lists of its course, with the login, once each', () => {
     localStorage.setItem(STORED.token, 'T');

@@ -58,7 +58,8 @@ export function bootDecision({ page, native, read }: BootFacts): BootDecision {
 interface BridgeWindow {
   androidBridge?: unknown;
   webkit?: { messageHandlers?: { bridge?: unknown } };
-  [SENT_AHEAD]?: CallSentAhead[];
+  /** The calls sent, or null once the page's script has taken them. */
+  [SENT_AHEAD]?: CallSentAhead[] | null;
 }
 
 /**
@@ -102,10 +103,19 @@ export function runBoot(doc: Document, win: Window & BridgeWindow, script: HTMLO
   }
   doc.documentElement.classList.remove('kx-booting');
   const serverUrl = script?.dataset['server'];
-  try {
-    if (serverUrl) sendFirstCalls(win, script.dataset['page'] ?? '', serverUrl, decision.token);
-  } catch (error) {
-    // The page's script then makes the calls itself.
-    console.error('first calls', error);
-  }
+  if (!serverUrl) return;
+  const page = script.dataset['page'] ?? '';
+  // Sent once the first frame is painted, which they would otherwise hold back; the page's own
+  // script runs later still. Where it has already run (and taken what there was), nothing is sent.
+  win.requestAnimationFrame(() =>
+    win.setTimeout(() => {
+      if (win[SENT_AHEAD] !== undefined) return;
+      try {
+        sendFirstCalls(win, page, serverUrl, decision.token);
+      } catch (error) {
+        // The page's script then makes the calls itself.
+        console.error('first calls', error);
+      }
+    }, 0),
+  );
 }

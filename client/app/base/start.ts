@@ -64,10 +64,10 @@ function wireShellControls(root: ParentNode, request: Request): void {
  * first script (client/boot) could decide the guard from synchronous storage, the page is
  * already painted; elsewhere (the phone, the night look) it stays hidden until here.
  */
-/** The calls the page's first script sent, handed over once. */
+/** The calls the page's first script sent, handed over once; it sends none after this. */
 function takeSentAhead(win: Window & { [SENT_AHEAD]?: unknown } = window): CallSentAhead[] {
   const sent = win[SENT_AHEAD];
-  delete win[SENT_AHEAD];
+  win[SENT_AHEAD] = null;
   return Array.isArray(sent) ? (sent as CallSentAhead[]) : [];
 }
 
