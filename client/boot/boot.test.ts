@@ -117,6 +117,19 @@ describe('applying the decision to the page being parsed', () => {
     ]).toEqual([false, false]);
   });
 
+  it('a browser that has a webkit object but no phone bridge shows the page, touching the sheet only to change it', () => {
+    localStorage.setItem(STORED.token, 'T');
+    const changes: string[] = [];
+    new MutationObserver((records) => changes.push(...records.map((r) => r.attributeName ?? ''))).observe(
+      document.getElementById('themechange')!,
+      { attributes: true },
+    );
+    runBoot(document, win({ webkit: {} }), script);
+    return Promise.resolve().then(() =>
+      expect([document.documentElement.classList.contains('kx-booting'), changes]).toEqual([false, []]),
+    );
+  });
+
   it('inside the phone bridge the page stays hidden for its own script', () => {
     localStorage.setItem(STORED.token, 'T');
     runBoot(document, win({ androidBridge: {} }), script);
