@@ -36,7 +36,6 @@ test('a panel whose code is still on its way takes no tap or key, then loads and
   server,
 }) => {
   await signIn(page, ACCOUNT);
-  await page.screenshot({ path: '/tmp/lazy-home.png' });
   const calls = recordCalls(page);
   const held = await holdChunk(page, '**/assets/profile-*.js');
   await page.locator('#menuBtn').click();
@@ -47,7 +46,6 @@ test('a panel whose code is still on its way takes no tap or key, then loads and
   await expect(form).toHaveAttribute('inert', '');
   await expect(form).toHaveAttribute('aria-busy', 'true');
   await expectAccessible(page, 'profile while its code loads');
-  await page.screenshot({ path: '/tmp/lazy-profile-busy.png' });
 
   // Taps on the nick and on 保存, and typing: none of it reaches the form.
   await tapOn(page, '#nick');
@@ -69,7 +67,6 @@ test('a panel whose code is still on its way takes no tap or key, then loads and
   ).nick;
   await expect(page.locator('#nick')).toHaveValue(nick ?? '');
   expect(calls.filter((c) => c.endpoint === 'getUserInfo')).toHaveLength(1);
-  await page.screenshot({ path: '/tmp/lazy-profile-loaded.png' });
 
   await page.locator('#nick').fill('小李');
   await page.locator('#userInfoBtn').click();
