@@ -1,8 +1,7 @@
 import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely';
-import { COLLECT_QUESTION, PAGE_SIZE } from '../../../contract/index.ts';
+import { PAGE_SIZE } from '../../../contract/index.ts';
 import type { Tables } from '../db/schema.ts';
 import { openQuestionIds, type QuestionScope } from './access.ts';
-import type { OptionRecord, QuestionRecord } from './training.ts';
 
 /** `%`, `_` and the escape character itself taken literally in a LIKE pattern with `ESCAPE '\'`. */
 export function escapeLike(text: string): string {
@@ -125,30 +124,6 @@ export function searchRepository(db: Kysely<Tables>) {
         .limit(PAGE_SIZE)
         .offset(offsetOf(page))
         .execute();
-    },
-
-    /** The question as a run receives it, with the user's favourite of it; undefined when there is none. */
-    async question(id: number, userId: number): Promise<QuestionRecord | undefined> {
-      const row = await db
-        .selectFrom('questions as q')
-        .leftJoin('collects as c', (join) =>
-          join
-            .on('c.user_id', '=', userId)
-            .on('c.type', '=', COLLECT_QUESTION)
-            .on(sql<boolean>`c.para = cast(q.id as text)`),
-        )
-        .select(['q.id', 'q.type', 'q.content', 'q.answer', 'q.explanation as explain', 'c.id as collect_id'])
-        .where('q.id', '=', id)
-        .executeTakeFirst();
-      if (!row) return undefined;
-      const answerList: OptionRecord[] = await db
-        .selectFrom('options')
-        .select(['id', 'code', 'content'])
-        .where('question_id', '=', id)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
-      return answerList.length > 0 ? { ...row, answerList } : row;
     },
   };
 }

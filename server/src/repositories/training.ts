@@ -38,7 +38,9 @@ export type Run =
   | { kind: 'wrong'; filter: WrongFilter; open: QuestionScope }
   | { kind: 'favourites'; courseId?: number | undefined; open: QuestionScope }
   | { kind: 'exam'; examId: number }
-  | { kind: 'level'; levelId: number };
+  | { kind: 'level'; levelId: number }
+  /** One question alone, as the single-question view shows it. */
+  | { kind: 'question'; questionId: number };
 
 /** The questions of a run with their place in it; the run's order is `ord`. */
 type RunRows = Expression<{ question_id: number; ord: number }>;
@@ -191,6 +193,11 @@ export function trainingRepository(db: Kysely<Tables>) {
           .selectFrom('level_questions')
           .select(['question_id', 'position as ord'])
           .where('level_id', '=', run.levelId);
+      case 'question':
+        return db
+          .selectFrom('questions')
+          .select(['id as question_id', sql<number>`1`.as('ord')])
+          .where('id', '=', run.questionId);
       case 'favourites': {
         const { courseId } = run;
         return db

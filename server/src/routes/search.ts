@@ -58,7 +58,7 @@ export async function searchRoutes(api: Api): Promise<void> {
 
   serve(api, endpoints.getOneQuestion, async ({ id }, { userId, viewer }) => {
     await questionsOpen.ensureQuestion(userId, id, viewer);
-    const question = await search.question(id, userId);
+    const [question] = await api.repos.training.records(userId, { kind: 'question', questionId: id });
     return question ? ok(question) : fail();
   });
 }
