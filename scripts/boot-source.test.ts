@@ -13,6 +13,18 @@ describe("the pages' first script", () => {
     expect(source.indexOf('export function skinSheet')).toBeLessThan(source.indexOf('export function bootDecision'));
   });
 
+  it('drops imports of types, which bring no code, and still refuses a nested import of code', async () => {
+    const files: Record<string, string> = {
+      '/x/boot.ts': "import type { T } from './types.ts';\nimport { a } from './rule.ts';\nexport const b: T = a;\n",
+      '/x/rule.ts': "import type { T } from '../contract/index.ts';\nexport const a: T = 1;\n",
+      '/x/deep.ts': "import { a } from './rule.ts';\nexport const d = a;\n",
+      '/x/top.ts': "import { d } from './deep.ts';\nexport const e = d;\n",
+    };
+    const read = async (path: string) => files[path]!;
+    expect(await bootSource('/x/boot.ts', read)).toBe('export const a: T = 1;\n\nexport const b: T = a;\n');
+    await expect(bootSource('/x/top.ts', read)).rejects.toThrow(/import nothing/);
+  });
+
   it('refuses a module it imports that imports something itself', async () => {
     const files: Record<string, string> = {
       '/x/boot.ts': "import { a } from './rule.ts';\nexport const b = a;\n",

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../app/base/keys.ts';
 import { PREFIX } from '../platform/preferences/web.ts';
 import { BOOT_NIGHT_CLASS } from '../app/base/lookRule.ts';
@@ -153,7 +153,6 @@ describe("the page's first calls, sent once the first frame is painted", () => {
       Object.create(window) as Window,
       {
         localStorage,
-        fetch,
         location: { replace: vi.fn() },
         requestAnimationFrame: (run: () => void) => frames.push(run),
         setTimeout: (run: () => void) => timers.push(run),
@@ -166,10 +165,13 @@ describe("the page's first calls, sent once the first frame is painted", () => {
     document.head.innerHTML = '<link id="themechange" href="/themes/tavik.css" />';
     localStorage.clear();
     fetch = vi.fn(() => Promise.resolve(ok));
+    vi.stubGlobal('fetch', fetch);
     script = document.createElement('script');
     frames = [];
     timers = [];
   });
+
+  afterEach(() => vi.unstubAllGlobals());
 
   const boot = (page: string, own: object = {}, server: string | null = '/app', painted = true) => {
     script.dataset['page'] = page;
@@ -237,10 +239,13 @@ describe("the page's first calls, sent once the first frame is painted", () => {
   it('a send that fails at once still leaves the page shown', () => {
     localStorage.setItem(STORED.token, 'T');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    fetch.mockImplementation(() => {
-      throw new TypeError('no fetch');
-    });
-    boot('profection');
+    const broken = {
+      replace: vi.fn(),
+      get search(): string {
+        throw new TypeError('no address');
+      },
+    };
+    boot('profection', { location: broken });
     expect([
       document.documentElement.classList.contains('kx-booting'),
       error.mock.calls.map((call: unknown[]) => call[0]),

@@ -8,10 +8,11 @@
  * applied the look.
  *
  * It is built into one classic script together with the modules it imports, which import
- * nothing themselves (see vite.config.ts): the page's modules run only after the body is parsed.
+ * nothing themselves but types (see vite.config.ts): the page's modules run only after the body is parsed.
  */
 import { BOOT_NIGHT_CLASS, nightOn, sheetAddress, skinSheet } from '../app/base/lookRule.ts';
 import { callKey, callUrl, firstCallsOf, SENT_AHEAD, type CallSentAhead } from '../app/base/firstCalls.ts';
+import { fetchTransport } from '../app/base/transport.ts';
 import { callbackkey, getUrlParam } from '../app/base/util.ts';
 
 /** Storage names as the browser build of the preferences keeps them (prefix + store key). */
@@ -63,17 +64,15 @@ interface BridgeWindow {
 }
 
 /**
- * Sends the page's first calls while it is being parsed, so that their replies are in when its
- * script asks for them (a signed-in page only: they all carry the login).
+ * Sends the page's first calls ahead of the page's own script, so that their replies are in when
+ * it asks for them (a signed-in page only: they all carry the login).
  */
 export function sendFirstCalls(win: Window & BridgeWindow, page: string, serverUrl: string, token: string): void {
   const sent: CallSentAhead[] = [];
   for (const { endpoint, params } of firstCallsOf(page, (name) => getUrlParam(name, win.location.search))) {
     const callbackName = `getCallBackHandler${callbackkey()}`;
     const url = callUrl(serverUrl, endpoint, params, { callback: callbackName, token });
-    const reply = win
-      .fetch(url, { credentials: 'omit', cache: 'no-store' })
-      .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`HTTP ${response.status}`))));
+    const reply = fetchTransport(url);
     // Nobody may take it: its failure is then nobody's either.
     reply.catch(() => undefined);
     sent.push({ key: callKey(endpoint, params, { token }), callbackName, at: Date.now(), reply });
