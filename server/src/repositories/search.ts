@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { PAGE_SIZE } from '../../../contract/index.ts';
 import type { Tables } from '../db/schema.ts';
+import { keepParsed } from '../db/connection.ts';
 import { openQuestionIds, type QuestionScope } from './access.ts';
 
 /** `%`, `_` and the escape character itself taken literally in a LIKE pattern with `ESCAPE '\'`. */
@@ -54,22 +55,24 @@ export function searchRepository(db: Kysely<Tables>) {
     /** A page of the questions open to the user within the scope whose text holds `keyword`, in the bank's order. */
     questions(scope: SearchScope, keyword: string, page: number): Promise<{ id: number; content: string }[]> {
       const { open, industryId, courseId } = scope;
-      return (
-        db
-          .selectFrom('questions as q')
-          .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
-          .innerJoin('courses as c', 'c.id', 'ch.course_id')
-          .select(['q.id', 'q.content'])
-          .where('q.id', 'in', questionsHolding(keyword))
-          .$if(industryId !== undefined, (qb) => qb.where('c.industry_id', '=', industryId ?? 0))
-          .$if(courseId !== undefined, (qb) => qb.where('c.id', '=', courseId ?? 0))
-          // With the practice right every question of a chapter of the industry is open; without it only open levels'.
-          .$if(!open.practice, (qb) => qb.where('q.id', 'in', openQuestionIds(db, open)))
-          .orderBy('q.id')
-          .limit(PAGE_SIZE)
-          .offset(offsetOf(page))
-          .execute()
-      );
+      const query = db
+        .selectFrom('questions as q')
+        .innerJoin('chapters as ch', 'ch.id', 'q.chapter_id')
+        .innerJoin('courses as c', 'c.id', 'ch.course_id')
+        .select(['q.id', 'q.content'])
+        .where('q.id', 'in', questionsHolding(keyword))
+        .$if(industryId !== undefined, (qb) => qb.where('c.industry_id', '=', industryId ?? 0))
+        .$if(courseId !== undefined, (qb) => qb.where('c.id', '=', courseId ?? 0))
+        // With the practice right every question of a chapter of the industry is open; without it only open levels'.
+        .$if(!open.practice, (qb) => qb.where('q.id', 'in', openQuestionIds(db, open)))
+        .orderBy('q.id')
+        .limit(PAGE_SIZE)
+        .offset(offsetOf(page));
+      // Planning this query costs PostgreSQL about as much as running it. It takes a few shapes only
+      // (scope and right); each is parsed once per connection and, after a few runs, planned once
+      // for all values.
+      if (engine === 'postgres') keepParsed(query.compile().sql);
+      return query.execute();
     },
 
     /** A page of the industry's news articles whose title holds `keyword`, newest first. */
