@@ -1,5 +1,6 @@
-// The personal centre's panels are wired by code loaded at their first showing. While that code
-// is on its way the panel takes no tap and no key; once in, it handles the showing under way.
+// The personal centre's panels and the search are wired by code loaded at their first showing.
+// While that code is on its way the panel takes no tap and no key; once in, it handles the showing
+// under way.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
@@ -117,6 +118,45 @@ test('a panel whose code could not be loaded says so, is given back, and loads a
   await answerPopup(page, '提交成功，谢谢您的支持');
   const rows = await server.db.kysely.selectFrom('feedback').select(['user_id', 'content', 'phone']).execute();
   expect(rows).toEqual([{ user_id: await userId(server, ACCOUNT), content: '第二次才好', phone: ACCOUNT }]);
+});
+
+test('a search whose code could not be loaded says so, still leaves by 取消, and loads at its next opening', async ({
+  page,
+}) => {
+  await signIn(page, ACCOUNT);
+  const calls = recordCalls(page);
+  // Every fetch of the search's code fails until the user has left the search.
+  let failing = true;
+  let asked = 0;
+  await page.route('**/assets/search-*.js', async (route) => {
+    asked++;
+    if (failing) await route.abort('connectionreset');
+    else await route.continue();
+  });
+  await page.locator('#searchBtn').click();
+  await answerPopup(page, '系统异常');
+  const field = page.locator('#searchAllText');
+  for (const part of [page.locator('#search'), field, page.locator('#searchAllBtn')]) {
+    await expect(part).not.toHaveAttribute('inert');
+    await expect(part).not.toHaveAttribute('aria-busy');
+  }
+  // Not wired: a search sends nothing, and nothing is stuck on the screen.
+  await field.fill('没有这样的内容');
+  await page.locator('#searchAllBtn').click();
+  await expect(popup(page)).toHaveCount(0);
+  expect(calls.filter((c) => c.endpoint === 'search')).toEqual([]);
+  await page.locator('#searchAllCancel').click();
+  await expect(page.locator('#home')).toHaveClass(/kx-current/);
+
+  failing = false;
+  const failedFetches = asked;
+  await page.locator('#searchBtn').click();
+  await expect(field).not.toHaveAttribute('inert');
+  await field.fill('没有这样的内容');
+  await field.press('Enter');
+  await answerPopup(page, '没有搜索到相关信息');
+  expect(calls.filter((c) => c.endpoint === 'search').map((c) => c.params['keyword'])).toEqual(['没有这样的内容']);
+  expect(asked).toBeGreaterThan(failedFetches);
 });
 
 test('by keyboard alone, 白天 is out of reach until its code is in, then Tab and Enter work it and the theme screen', async ({

@@ -74,7 +74,14 @@ void startPage('home', ({ panels, request }) => {
   const look = lazyPart([byId('theme'), sun, night], async () => (await later()).wireLook(sun, night), failed);
   panels.onShow('theme', () => look.use());
   byId('menuBtn').addEventListener('click', () => look.use());
-  // The search and its viewers are loaded the first time the search is opened.
-  panels.onShow('search', () => void later().then((parts) => parts.openSearch(page)));
+  // The search and its viewers are loaded the first time the search is opened; "取消" leaves it
+  // whether or not they came.
+  byId('searchAllCancel').addEventListener('click', () => panels.show('home', 'fade'));
+  const searching = lazyPart(
+    [byId('search'), byId('searchAllText'), byId('searchAllBtn')],
+    async () => (await later()).openSearch(page),
+    failed,
+  );
+  panels.onShow('search', () => searching.use());
   return { back: { menu } };
 });

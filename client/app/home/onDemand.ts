@@ -73,10 +73,8 @@ export async function openLaunchNotification(client: PushClient, page: PageConte
   await openCurrentNotification(client, store(), (newsId) => void loadNewsCommon(page, newsId));
 }
 
-let search: Promise<void> | null = null;
-
-/** The search and its viewers, wired once. */
-export function openSearch(page: PageContext): Promise<void> {
-  search ??= import('./search.ts').then(({ initSearch }) => initSearch(page));
-  return search;
+/** Wires the search and its viewers; the page does it once. */
+export async function openSearch(page: PageContext): Promise<void> {
+  const { initSearch } = await import('./search.ts');
+  initSearch(page);
 }

@@ -43,7 +43,6 @@ export function initSearch(context: PageContext): void {
     nothingFound: '没有搜索到相关信息',
     keepControlOnEmpty: false,
   });
-  document.getElementById('searchAllCancel')?.addEventListener('click', () => panels.show('home', 'fade'));
   // Left for the home screen (by "取消" or the back key); a viewer opened from it returns to it.
   panels.onShow('home', search.unloadedSearchPanel);
 }
