@@ -3,7 +3,7 @@
 // under way.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, test, type TestServer } from './fixtures.ts';
 import { answerPopup, popup, recordCalls, signIn, userId } from './support.ts';
 
 const ACCOUNT = '13900000001';
@@ -204,3 +204,93 @@ test('by keyboard alone, 白天 is out of reach until its code is in, then Tab a
   expect(held.asked()).toBe(1);
   await expectAccessible(page, 'theme screen by keyboard');
 });
+
+/** A part of another page whose code comes at its first opening: how to open it, and what shows it came. */
+const otherParts: {
+  name: string;
+  chunk: string;
+  start: (page: Page, server: TestServer) => Promise<void>;
+  open: (page: Page) => Promise<void>;
+  leave: (page: Page) => Promise<void>;
+  loaded: (page: Page, endpoints: () => string[]) => Promise<void>;
+}[] = [
+  {
+    name: 'the login page’s registration',
+    chunk: '**/assets/accountScreens-*.js',
+    start: async (page) => {
+      await page.goto('/index.html');
+    },
+    open: (page) => page.locator('#toRegedit').click(),
+    leave: async (page) => {
+      await expect(page.locator('#login')).toHaveClass(/kx-current/);
+    },
+    loaded: async (page) => {
+      await expect(page.locator('#regedit')).toHaveClass(/kx-current/);
+      await expect(page.locator('#header_account [data-title]')).toHaveText('新用户注册');
+    },
+  },
+  {
+    name: 'the question bank’s exam records',
+    chunk: '**/assets/history-*.js',
+    start: async (page, server) => {
+      await signIn(page, ACCOUNT);
+      await page.goto(`/profection.html?id=${String(server.demo?.courseIds['烟草'][0])}`);
+      await expect(page.locator('.kx-mask')).toBeHidden();
+    },
+    open: (page) => page.locator('#recordBtn').click(),
+    leave: async (page) => {
+      await page.locator('#header_default [data-back]').click();
+      await expect(page.locator('#profection')).toHaveClass(/kx-current/);
+    },
+    loaded: async (page, endpoints) => {
+      await expect(page.locator('#record')).toHaveClass(/kx-current/);
+      await expect.poll(endpoints).toContain('getExamList');
+    },
+  },
+  {
+    name: 'the question bank’s search',
+    chunk: '**/assets/search-*.js',
+    start: async (page, server) => {
+      await signIn(page, ACCOUNT);
+      await page.goto(`/profection.html?id=${String(server.demo?.courseIds['烟草'][0])}`);
+      await expect(page.locator('.kx-mask')).toBeHidden();
+    },
+    open: (page) => page.locator('[data-panel-link="search"]').click(),
+    // "取消" leaves it although its code did not come.
+    leave: async (page) => {
+      await page.locator('#searchCancel').click();
+      await expect(page.locator('#profection')).toHaveClass(/kx-current/);
+    },
+    loaded: async (page) => {
+      await page.locator('#searchKeyword').fill('没有这样的内容');
+      await page.locator('#searchKeyword').press('Enter');
+      await answerPopup(page, '搜索不到相关的内容');
+    },
+  },
+];
+
+for (const part of otherParts) {
+  test(`${part.name}: code that could not be loaded is told, and loads at the next opening`, async ({
+    page,
+    server,
+  }) => {
+    await part.start(page, server);
+    const calls = recordCalls(page);
+    let failing = true;
+    let asked = 0;
+    await page.route(part.chunk, async (route) => {
+      asked++;
+      if (failing) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await part.open(page);
+    await answerPopup(page, '系统异常');
+    await part.leave(page);
+
+    failing = false;
+    const failedFetches = asked;
+    await part.open(page);
+    await part.loaded(page, () => calls.map((c) => c.endpoint));
+    expect(asked).toBeGreaterThan(failedFetches);
+  });
+}

@@ -1,5 +1,7 @@
 import type { PanelsApi } from '../../ui/panels.ts';
 
+export { LOAD_FAILURE, loadFailure } from './loadFailure.ts';
+
 /** What a panel's module handles once it is wired: every showing and every leaving of the panel. */
 export interface PanelModule {
   shown?(panel: HTMLElement): void;
@@ -14,17 +16,6 @@ export interface LazyPart<W> {
   use(then?: (wired: W) => void): void;
   /** The wiring, or null while it is not in. */
   wired(): W | null;
-}
-
-/** The message of a part that could not be loaded, as for a call that got no reply. */
-export const LOAD_FAILURE = '系统异常';
-
-/** What a page does when a part could not be loaded: logs the cause and tells the user. */
-export function loadFailure(alert: (message: string) => void): (error: unknown) => void {
-  return (error) => {
-    console.error('a part of the page could not be loaded', error);
-    alert(LOAD_FAILURE);
-  };
 }
 
 /**

@@ -1,5 +1,7 @@
 import '../../ui/ui.css';
 import './accounts.css';
+import { alert } from '../base/dialogs.ts';
+import { loadFailure } from '../base/loadFailure.ts';
 import { startPage } from '../base/start.ts';
 import { KEYS } from '../base/keys.ts';
 import { readPassword, store } from '../base/store.ts';
@@ -28,15 +30,26 @@ void startPage('index', ({ panels, request }): void | 'leaving' => {
   if (checkLoginState()) return 'leaving';
 
   // The account screens are loaded at their first opening; an industry list that comes in later
-  // reaches step 2 as well.
+  // reaches step 2 as well. A load that failed is told and tried again at the next opening.
   let screens: Promise<Regedit> | null = null;
   const accountScreens = () =>
-    (screens ??= import('./accountScreens.ts').then(({ wireAccountScreens }) =>
-      wireAccountScreens(request, () => login(request)),
-    ));
-  const open = (id: string) => () => void accountScreens().then(() => panels.show(id, 'slide'));
+    (screens ??= import('./accountScreens.ts')
+      .then(({ wireAccountScreens }) => wireAccountScreens(request, () => login(request)))
+      .catch((error: unknown) => {
+        screens = null;
+        throw error;
+      }));
+  const failed = loadFailure((message) => alert(message));
+  const open = (id: string) => () => void accountScreens().then(() => panels.show(id, 'slide'), failed);
   byId('toRegedit').addEventListener('click', open('regedit'));
   byId('toFindPassword').addEventListener('click', open('findPassword'));
   byId('accountBack').addEventListener('click', () => panels.back());
-  void loadIndustries(request, (list) => void screens?.then((regedit) => regedit.showIndustries(list)));
+  void loadIndustries(
+    request,
+    (list) =>
+      void screens?.then(
+        (regedit) => regedit.showIndustries(list),
+        () => undefined,
+      ),
+  );
 });

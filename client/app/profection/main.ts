@@ -1,5 +1,7 @@
 import '../../ui/ui.css';
 import './bank.css';
+import { alert } from '../base/dialogs.ts';
+import { loadFailure } from '../base/loadFailure.ts';
 import { goto_home } from '../base/nav.ts';
 import { firstCallsOf } from '../base/firstCalls.ts';
 import { startPage } from '../base/start.ts';
@@ -34,14 +36,25 @@ void startPage(
     const runs = createRuns({ panels, request });
     wired.runs = runs;
     wired.switchOff = wireModuleButtons(document);
-    // The records, the rankings and the lessons are loaded at their panel's first showing, which they
-    // then handle as every later one.
+    // The records, the rankings, the lessons and the search are loaded at their panel's first
+    // showing, which they then handle as every later one. A load that failed is told and tried
+    // again at the next showing.
+    const failed = loadFailure((message) => alert(message));
     const onFirstShow = (id: string, load: () => Promise<() => unknown>) => {
-      let loading = false;
+      let state: 'waiting' | 'loading' | 'in' = 'waiting';
       panels.onShow(id, () => {
-        if (loading) return;
-        loading = true;
-        void load().then((show) => show());
+        if (state !== 'waiting') return;
+        state = 'loading';
+        load().then(
+          (show) => {
+            state = 'in';
+            show();
+          },
+          (error: unknown) => {
+            state = 'waiting';
+            failed(error);
+          },
+        );
       });
     };
     onFirstShow('record', async () => (await import('./history.ts')).createHistory({ panels, request }).loadRecord);
@@ -50,12 +63,13 @@ void startPage(
       const lessons = (await import('./videos.ts')).videoList({ panels, request });
       return () => lessons.initVideo();
     });
-    void runs.resendUnsaved();
-    // The search and its single-question view are loaded the first time the search is opened.
-    let search: Promise<void> | null = null;
-    panels.onShow('search', () => {
-      search ??= import('./search.ts').then(({ initQuestionSearch }) => initQuestionSearch({ panels, request }));
+    onFirstShow('search', async () => {
+      (await import('./search.ts')).initQuestionSearch({ panels, request });
+      return () => undefined;
     });
+    // "取消" leaves the search whether or not its code came.
+    document.getElementById('searchCancel')?.addEventListener('click', () => panels.show('profection', 'fade'));
+    void runs.resendUnsaved();
     return { back: runs.back };
   },
   firstCallsOf('profection', (name) => getUrlParam(name)),

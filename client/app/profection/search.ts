@@ -64,7 +64,6 @@ export function initQuestionSearch({ panels, request }: QuestionSearchContext): 
     keepControlOnEmpty: true,
   });
 
-  document.getElementById('searchCancel')?.addEventListener('click', () => panels.show('profection', 'fade'));
   // Left for the main panel (by "取消" or the back key); the question opened from it returns to it.
   panels.onShow('profection', search.unloadedSearchPanel);
 }
