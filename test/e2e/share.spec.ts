@@ -4,7 +4,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 import { expect, test, type TestServer } from './fixtures.ts';
-import { popup, signIn } from './support.ts';
+import { answerPopup, popup, signIn } from './support.ts';
 
 const ACCOUNT = '13900000002';
 const mask = (page: Page) => page.locator('.kx-mask');
@@ -122,6 +122,28 @@ test('a code without a meaning tells nothing, and the home screen shares through
   expect((await done).status()).toBe(200);
   await expect(mask(page)).toBeHidden();
   await expect(popup(page)).toHaveCount(0);
+  expect(sent).toHaveLength(1);
+});
+
+test('a share whose code could not be loaded tells 系统异常, and the next press loads it and shares', async ({
+  page,
+}) => {
+  await prepare(page, { code: 9 });
+  await signIn(page, ACCOUNT);
+  const sent = uploads(page);
+  let failing = true;
+  await page.route('**/assets/shareScreen-*.js', (route) =>
+    failing ? route.abort('connectionreset') : route.continue(),
+  );
+  await page.locator('#btn_share').click();
+  await answerPopup(page, '系统异常');
+  await expect(mask(page)).toBeHidden();
+  expect(sent).toHaveLength(0);
+
+  failing = false;
+  const done = page.waitForResponse('**/app/uploadImg*');
+  await page.locator('#btn_share').click();
+  expect((await done).status()).toBe(200);
   expect(sent).toHaveLength(1);
 });
 

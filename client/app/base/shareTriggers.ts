@@ -1,7 +1,12 @@
+import { alert } from './dialogs.ts';
+import { loadFailure } from './loadFailure.ts';
+
 /** Every control that shares the screen: the camera of the headers and the home screen's share button. */
 export const SHARE_TRIGGERS = '.kx-camera, #btn_share';
 
 let sharing = false;
+/** The share's code did not come: told, and loaded again at the next press. */
+const failed = loadFailure((message) => alert(message));
 
 /**
  * Binds the screenshot share to every share trigger of the page. A trigger pressed again while a
@@ -12,8 +17,8 @@ export function wireShareTriggers(root: ParentNode = document): void {
     if (sharing) return;
     sharing = true;
     try {
-      const { shareScreen } = await import('./shareScreen.ts');
-      await shareScreen();
+      const loaded = await import('./shareScreen.ts').catch(failed);
+      await loaded?.shareScreen();
     } finally {
       sharing = false;
     }
