@@ -71,8 +71,9 @@ export function searchRepository(db: Kysely<Tables>) {
       // Planning this query costs PostgreSQL about as much as running it. It takes a few shapes only
       // (scope and right); each is parsed once per connection and, after a few runs, planned once
       // for all values.
-      if (engine === 'postgres') keepParsed(query.compile().sql);
-      return query.execute();
+      const compiled = query.compile();
+      if (engine === 'postgres') keepParsed(compiled.sql);
+      return db.executeQuery(compiled).then((result) => result.rows);
     },
 
     /** A page of the industry's news articles whose title holds `keyword`, newest first. */
