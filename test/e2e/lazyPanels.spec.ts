@@ -134,6 +134,8 @@ test('a search whose code could not be loaded says so, still leaves by 取消, a
     else await route.continue();
   });
   await page.locator('#searchBtn').click();
+  await expect(popup(page)).toBeVisible();
+  await expectAccessible(page, 'home search whose code did not come');
   await answerPopup(page, '系统异常');
   const field = page.locator('#searchAllText');
   for (const part of [page.locator('#search'), field, page.locator('#searchAllBtn')]) {
@@ -205,6 +207,13 @@ test('by keyboard alone, 白天 is out of reach until its code is in, then Tab a
   await expectAccessible(page, 'theme screen by keyboard');
 });
 
+/** The demo course's question bank, signed in, its lists in. */
+async function openBank(page: Page, server: TestServer): Promise<void> {
+  await signIn(page, ACCOUNT);
+  await page.goto(`/profection.html?id=${String(server.demo?.courseIds['烟草'][0])}`);
+  await expect(page.locator('.kx-mask')).toBeHidden();
+}
+
 /** A part of another page whose code comes at its first opening: how to open it, and what shows it came. */
 const otherParts: {
   name: string;
@@ -232,11 +241,7 @@ const otherParts: {
   {
     name: 'the question bank’s exam records',
     chunk: '**/assets/history-*.js',
-    start: async (page, server) => {
-      await signIn(page, ACCOUNT);
-      await page.goto(`/profection.html?id=${String(server.demo?.courseIds['烟草'][0])}`);
-      await expect(page.locator('.kx-mask')).toBeHidden();
-    },
+    start: openBank,
     open: (page) => page.locator('#recordBtn').click(),
     leave: async (page) => {
       await page.locator('#header_default [data-back]').click();
@@ -250,11 +255,7 @@ const otherParts: {
   {
     name: 'the question bank’s search',
     chunk: '**/assets/search-*.js',
-    start: async (page, server) => {
-      await signIn(page, ACCOUNT);
-      await page.goto(`/profection.html?id=${String(server.demo?.courseIds['烟草'][0])}`);
-      await expect(page.locator('.kx-mask')).toBeHidden();
-    },
+    start: openBank,
     open: (page) => page.locator('[data-panel-link="search"]').click(),
     // "取消" leaves it although its code did not come.
     leave: async (page) => {
@@ -284,6 +285,8 @@ for (const part of otherParts) {
       else await route.continue();
     });
     await part.open(page);
+    await expect(popup(page)).toBeVisible();
+    await expectAccessible(page, `${part.name} whose code did not come`);
     await answerPopup(page, '系统异常');
     await part.leave(page);
 

@@ -136,6 +136,8 @@ test('a share whose code could not be loaded tells 系统异常, and the next pr
     failing ? route.abort('connectionreset') : route.continue(),
   );
   await page.locator('#btn_share').click();
+  await expect(popup(page)).toBeVisible();
+  await expectAccessible(page, 'share whose code did not come');
   await answerPopup(page, '系统异常');
   await expect(mask(page)).toBeHidden();
   expect(sent).toHaveLength(0);
